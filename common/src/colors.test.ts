@@ -1,3 +1,4 @@
+import type * as Colors from './colors';
 import { HexColor, HexColorFormatError } from './colors';
 
 describe('HexColor.of', () => {
@@ -32,7 +33,7 @@ describe('HexColor.of', () => {
 describe('HexColor.cachedColors', () => {
   test('starts with the transparent entry alone', () => {
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof import('./colors')>('./colors');
+      const fresh = jest.requireActual<typeof Colors>('./colors');
       expect([...fresh.HexColor.cachedColors.keys()]).toEqual(['transparent']);
     });
   });
