@@ -27,3 +27,6 @@ export const palette = {
 
 /** Height of the empty strip at the bottom that the 50-pixel banner lies over. */
 export const BANNER_STRIP_HEIGHT = 55;
+
+/** The disc of a ball whose background colour text cannot be read (grey 500). */
+export const BALL_FALLBACK_GREY = '#9E9E9E';
