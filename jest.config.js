@@ -1,6 +1,7 @@
 // Three projects: plain TypeScript under Node, React Native components under
 // jest-expo, and the browser tests that drive the built web app in Chromium.
 module.exports = {
+  reporters: ['default', '<rootDir>/scripts/summary_reporter.js'],
   projects: [
     {
       displayName: 'node',
