@@ -1,0 +1,471 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { HashIds } from '../../common/src/hashid';
+import { LottoListModel } from '../../common/src/lotto_models';
+import type { ResultsServerOptions } from './server';
+import { createResultsServer } from './server';
+
+const SALT = 'qzwx';
+const NOW = 1_766_160_000_000; // a Saturday evening in December
+const MINUTE = 60_000;
+const DATA_DIR = path.join(__dirname, '..', 'data');
+const SAMPLE_FILE = path.join(DATA_DIR, 'ov.json');
+const REPO_ROOT = path.join(__dirname, '..', '..');
+
+const hashIds = new HashIds({ salt: SALT });
+
+function signed(time: number = NOW): Record<string, string> {
+  return {
+    'x-time': String(time),
+    'x-flutter-sdk': hashIds.encode(time),
+    'x-flutter-version': '1.0.2-dev',
+    accept: 'application/json',
+  };
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+/** Sends the path exactly as written (no client-side normalising of dots). */
+function send(
+  port: number,
+  rawPath: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: rawPath,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: body.toString('utf8'),
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function start(
+  options: Partial<ResultsServerOptions> = {},
+): Promise<{ server: Server; port: number; log: jest.Mock }> {
+  const log = jest.fn();
+  const server = createResultsServer({
+    salt: SALT,
+    dataDir: DATA_DIR,
+    now: () => NOW,
+    log,
+    ...options,
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, port: (server.address() as AddressInfo).port, log };
+}
+
+function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+function errorOf(answer: Answer): string {
+  expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  const parsed = JSON.parse(answer.text) as { error?: unknown };
+  expect(typeof parsed.error).toBe('string');
+  return parsed.error as string;
+}
+
+describe('results API', () => {
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    ({ server, port } = await start());
+  });
+  afterAll(() => stop(server));
+
+  test.each([
+    ['/api/lotto/home/ov', 'a signed request'],
+    ['/api/lotto/home/ov?cache=1', 'a query string'],
+  ])('%s (%s) answers the sample document', async (rawPath) => {
+    const answer = await send(port, rawPath, { headers: signed() });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.body.equals(readFileSync(SAMPLE_FILE))).toBe(true);
+    const games = JSON.parse(answer.text) as { title?: string; balls: unknown[] }[];
+    expect(games).toHaveLength(6);
+    expect(games[0]).toMatchObject({ title: 'Orvane Mega Fortune', win: 'Jackpot $1.2 Million' });
+    // Sent as UTF-8, so the accent survives a client that honours the charset.
+    expect(games.map((game) => game.title)).toContain('Día de Suerte');
+  });
+
+  test.each([
+    ['5 minutes in the past', 200, -5 * MINUTE],
+    ['5 minutes in the future', 200, 5 * MINUTE],
+    ['5 minutes and 1 ms in the past', 401, -5 * MINUTE - 1],
+    ['6 minutes in the past', 401, -6 * MINUTE],
+    ['6 minutes in the future', 401, 6 * MINUTE],
+  ])('an x-time %s answers %i', async (_name, status, offset) => {
+    const answer = await send(port, '/api/lotto/home/ov', { headers: signed(NOW + offset) });
+
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(errorOf(answer)).toMatch(/5 minutes/);
+  });
+
+  const other = new HashIds({ salt: 'abcd' });
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['no headers at all', {}, /missing x-time/],
+    ['no token', { 'x-time': String(NOW) }, /missing x-flutter-sdk/],
+    [
+      'a token of another time',
+      { ...signed(), 'x-flutter-sdk': hashIds.encode(NOW + 1) },
+      /does not match/,
+    ],
+    [
+      'a token made with another salt',
+      { ...signed(), 'x-flutter-sdk': other.encode(NOW) },
+      /does not match/,
+    ],
+    ['an empty token', { ...signed(), 'x-flutter-sdk': '' }, /does not match/],
+    ['letters in the time', { ...signed(), 'x-time': '17661600000a0' }, /digits only/],
+    ['a time in seconds with a fraction', { ...signed(), 'x-time': '1766160000.5' }, /digits only/],
+    ['a negative time', { ...signed(), 'x-time': '-1766160000000' }, /digits only/],
+    ['an empty time', { ...signed(), 'x-time': '' }, /digits only/],
+    ['a time too large for a number', { ...signed(), 'x-time': '9'.repeat(400) }, /5 minutes/],
+  ])('%s is refused with 401', async (_name, headers, reason) => {
+    const answer = await send(port, '/api/lotto/home/ov', { headers });
+
+    expect(answer.status).toBe(401);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(errorOf(answer)).toMatch(reason);
+    expect(answer.text).not.toContain(hashIds.encode(NOW));
+    expect(answer.text).not.toContain(SALT);
+  });
+
+  test.each([
+    '/api/lotto/home/zz',
+    '/api/lotto/home/OV',
+    '/api/lotto/home/ovx',
+    '/api/lotto/home/',
+    '/api/lotto/home/ov/',
+    '/api/lotto/home/ov.json',
+    '/api/lotto/home/..%2F..%2Fpackage',
+    '/api/lotto/home/../../package',
+    '/api/lotto/home/%2e%2e%2f%2e%2e%2fpackage',
+    '/api/lotto',
+  ])('%s answers 404 with a JSON error', async (rawPath) => {
+    const answer = await send(port, rawPath, { headers: signed() });
+
+    expect(answer.status).toBe(404);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(errorOf(answer)).toMatch(/no results/);
+    expect(answer.text).not.toContain('workspaces');
+  });
+
+  test('checks the signature before it looks for the state', async () => {
+    const answer = await send(port, '/api/lotto/home/zz');
+    expect(answer.status).toBe(401);
+  });
+
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'])('%s answers 405', async (method) => {
+    const answer = await send(port, '/api/lotto/home/ov', { method, headers: signed() });
+
+    expect(answer.status).toBe(405);
+    expect(answer.headers['allow']).toBe('GET, OPTIONS');
+  });
+
+  test('a browser preflight is allowed the four request headers', async () => {
+    const answer = await send(port, '/api/lotto/home/ov', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-time,x-flutter-sdk,x-flutter-version,accept',
+      },
+    });
+
+    expect(answer.status).toBe(204);
+    expect(answer.body).toHaveLength(0);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-methods']).toBe('GET');
+    const allowed = String(answer.headers['access-control-allow-headers'])
+      .split(',')
+      .map((name) => name.trim());
+    expect(allowed.sort()).toEqual(['accept', 'x-flutter-sdk', 'x-flutter-version', 'x-time']);
+  });
+
+  test('without a web app folder every other path is 404', async () => {
+    for (const rawPath of ['/', '/index.html', '/app.js']) {
+      expect((await send(port, rawPath)).status).toBe(404);
+    }
+  });
+});
+
+describe('sample documents on disk', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('an edited document is served on the next request', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'results-data-'));
+    const file = path.join(dir, 'qa.json');
+    writeFileSync(file, '[]');
+    const { server, port } = await start({ dataDir: dir });
+    try {
+      expect((await send(port, '/api/lotto/home/qa', { headers: signed() })).text).toBe('[]');
+      writeFileSync(file, '[{"title":"Edited","balls":[]}]');
+      const edited = await send(port, '/api/lotto/home/qa', { headers: signed() });
+      expect(JSON.parse(edited.text)).toEqual([{ title: 'Edited', balls: [] }]);
+    } finally {
+      await stop(server);
+    }
+  });
+});
+
+describe('web app', () => {
+  let base: string;
+  let server: Server;
+  let port: number;
+  const indexHtml = '<!doctype html><title>Orvane</title><div id="root"></div>';
+  const appJs = 'console.log("café");\n'.repeat(50);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  beforeAll(async () => {
+    base = mkdtempSync(path.join(tmpdir(), 'results-web-'));
+    const web = path.join(base, 'web');
+    mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), indexHtml);
+    writeFileSync(path.join(web, 'app.js'), appJs);
+    writeFileSync(path.join(web, 'app.js.map'), '{"version":3}');
+    writeFileSync(path.join(web, 'style.css'), 'body{margin:0}');
+    writeFileSync(path.join(web, 'logo.png'), png);
+    writeFileSync(path.join(web, 'assets', 'fonts', 'Icons.ttf'), 'ttf');
+    writeFileSync(path.join(base, 'outside.txt'), 'SECRET-OUTSIDE');
+    symlinkSync(path.join(base, 'outside.txt'), path.join(web, 'link.txt'));
+    ({ server, port } = await start({ staticDir: web }));
+  });
+  afterAll(async () => {
+    await stop(server);
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, string | Buffer]>([
+    ['/', 'text/html; charset=utf-8', indexHtml],
+    ['/index.html', 'text/html; charset=utf-8', indexHtml],
+    ['/app.js', 'text/javascript; charset=utf-8', appJs],
+    ['/app.js?v=3', 'text/javascript; charset=utf-8', appJs],
+    ['/app.js.map', 'application/json; charset=utf-8', '{"version":3}'],
+    ['/style.css', 'text/css; charset=utf-8', 'body{margin:0}'],
+    ['/logo.png', 'image/png', png],
+    ['/assets/fonts/Icons.ttf', 'font/ttf', 'ttf'],
+    ['/assets/fonts/Icons%2Ettf', 'font/ttf', 'ttf'],
+    ['/results/today', 'text/html; charset=utf-8', indexHtml],
+    ['/assets', 'text/html; charset=utf-8', indexHtml],
+  ])('%s answers %s', async (rawPath, type, content) => {
+    const answer = await send(port, rawPath);
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body.equals(Buffer.from(content))).toBe(true);
+  });
+
+  test.each([
+    ['/missing.js', 404],
+    ['/assets/fonts/Missing.ttf', 404],
+    ['/../outside.txt', 404],
+    ['/assets/../../outside.txt', 404],
+    ['/..%2Foutside.txt', 404],
+    ['/%2e%2e/outside.txt', 404],
+    ['/%2e%2e%2f%2e%2e%2fpackage.json', 404],
+    ['/../package.json', 404],
+    ['/link.txt', 404],
+    ['/%E0%A4%A', 400],
+    ['/app%00.js', 400],
+  ])('%s cannot reach outside the build (%i)', async (rawPath, status) => {
+    const answer = await send(port, rawPath);
+
+    expect(answer.status).toBe(status);
+    expect(answer.text).not.toContain('SECRET-OUTSIDE');
+    expect(answer.text).not.toContain('<div id="root">');
+  });
+
+  test.each([
+    ['gzip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['br', false],
+    ['gzip;q=0', false],
+  ])('with accept-encoding "%s" the script is gzipped: %s', async (accepted, zipped) => {
+    const answer = await send(port, '/app.js', { headers: { 'accept-encoding': accepted } });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(zipped ? 'gzip' : undefined);
+    const body = zipped ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(appJs);
+  });
+
+  test('images are sent as they are even to a gzip client', async () => {
+    const answer = await send(port, '/logo.png', { headers: { 'accept-encoding': 'gzip' } });
+
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.equals(png)).toBe(true);
+  });
+
+  test('API paths never fall back to the web app', async () => {
+    const results = await send(port, '/api/lotto/home/ov', { headers: signed() });
+    const unknown = await send(port, '/api/anything', { headers: signed() });
+
+    expect(results.status).toBe(200);
+    expect(JSON.parse(results.text)).toHaveLength(6);
+    expect(unknown.status).toBe(404);
+    expect(unknown.text).not.toContain('<div id="root">');
+  });
+
+  test('only GET is served', async () => {
+    const answer = await send(port, '/index.html', { method: 'POST' });
+    expect(answer.status).toBe(405);
+  });
+});
+
+describe('request log', () => {
+  test('writes one line per request with method, path, status and time, and no token', async () => {
+    const { server, port, log } = await start();
+    try {
+      await send(port, '/api/lotto/home/ov?x=1', { headers: signed() });
+      await send(port, '/api/lotto/home/ov', { headers: signed(NOW - 10 * MINUTE) });
+      await send(port, '/api/lotto/home/zz', { headers: signed() });
+      await send(port, '/api/lotto/home/ov', { method: 'OPTIONS' });
+      await send(port, '/nothing-here', { method: 'DELETE' });
+    } finally {
+      await stop(server);
+    }
+
+    const lines = log.mock.calls.map((call: unknown[]) => String(call[0]));
+    expect(lines).toHaveLength(5);
+    const shape = /^(\w+) (\S+) (\d{3}) \d+(\.\d+)?ms$/;
+    expect(lines.map((line) => shape.exec(line)?.slice(1, 4))).toEqual([
+      ['GET', '/api/lotto/home/ov', '200'],
+      ['GET', '/api/lotto/home/ov', '401'],
+      ['GET', '/api/lotto/home/zz', '404'],
+      ['OPTIONS', '/api/lotto/home/ov', '204'],
+      ['DELETE', '/nothing-here', '405'],
+    ]);
+    for (const line of lines) {
+      expect(line).not.toContain(hashIds.encode(NOW));
+      expect(line).not.toContain(SALT);
+    }
+  });
+});
+
+describe('the ov sample document', () => {
+  const text = readFileSync(SAMPLE_FILE, 'utf8');
+
+  test('decodes into six results that the app can draw', () => {
+    const { lottos } = LottoListModel.fromJson(JSON.parse(text));
+
+    expect(lottos).toHaveLength(6);
+    expect(new Set(lottos.map((lotto) => lotto.title)).size).toBe(6);
+    expect(lottos.filter((lotto) => lotto.balls.length === 0)).toHaveLength(1);
+    for (const lotto of lottos) {
+      expect(lotto.drawDate).toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
+      expect(lotto.nextDate).toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
+      if (lotto.balls.length > 0) {
+        expect(lotto.balls.length).toBeGreaterThanOrEqual(3);
+        expect(lotto.balls.length).toBeLessThanOrEqual(7);
+      }
+      for (const ball of lotto.balls) {
+        expect(ball.background).toMatch(/^(#[0-9A-Fa-f]{6}|white|red)$/);
+        expect(ball.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+      }
+    }
+    expect(lottos.some((lotto) => lotto.win)).toBe(true);
+    expect(lottos.some((lotto) => !lotto.win)).toBe(true);
+    expect(text).toMatch(/[^\x00-\x7F]/);
+  });
+});
+
+describe('service entry point', () => {
+  const cli = path.join(__dirname, 'main.ts');
+
+  function run(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    return { child, exited, output: () => ({ stdout, stderr }) };
+  }
+
+  async function freePort(): Promise<number> {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  test.each(['0', '65536', 'http', '80.5', '-1'])(
+    'PORT=%s stops with a clear error',
+    async (port) => {
+      const { exited, output } = run({ PORT: port });
+
+      expect(await exited).toBe(1);
+      expect(output().stderr).toContain(
+        `PORT must be a whole number from 1 to 65535, got "${port}"`,
+      );
+    },
+    20_000,
+  );
+
+  test('listens on loopback, answers signed requests and stops on SIGTERM', async () => {
+    const port = await freePort();
+    const { child, exited, output } = run({ PORT: String(port), EXPO_PUBLIC_LOTTO_SALT: SALT });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', () => output().stdout.includes('\n') && resolve());
+        child.on('exit', () => reject(new Error(`exited early: ${output().stderr}`)));
+      });
+      expect(output().stdout).toBe(`Results service on http://127.0.0.1:${port}\n`);
+
+      const answer = await send(port, '/api/lotto/home/ov', { headers: signed(Date.now()) });
+      expect(answer.status).toBe(200);
+      expect(answer.body.equals(readFileSync(SAMPLE_FILE))).toBe(true);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+    expect(output().stdout).toMatch(/GET \/api\/lotto\/home\/ov 200 /);
+  }, 20_000);
+});
