@@ -1,0 +1,82 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { HexColor } from './colors';
+import { BallWidget } from './lotto_ball_widgets';
+import { BallModel } from './lotto_models';
+import { BALL_FALLBACK_GREY } from './theme';
+
+function ball(json: Record<string, string | null>): BallModel {
+  return BallModel.fromJson(json);
+}
+
+function renderBalls(...balls: BallModel[]) {
+  render(
+    <PaperProvider>
+      <View>
+        {balls.map((b, i) => (
+          <BallWidget key={i} ball={b} />
+        ))}
+      </View>
+    </PaperProvider>,
+  );
+  return screen.getAllByTestId('lotto-ball');
+}
+
+const TRANSPARENT = '#FFFFFF00';
+
+describe('BallWidget', () => {
+  test('draws its text unchanged, bold 18, on a 36-pixel disc in the given colours', () => {
+    const [disc] = renderBalls(ball({ text: 'x7', background: '#2196f3', color: 'white' }));
+    expect(disc).toHaveStyle({
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: '#2196F3FF',
+    });
+    const label = within(disc!).getByText('x7');
+    expect(label).toHaveStyle({ color: '#FFFFFFFF', fontSize: 18, fontWeight: '700' });
+    expect(screen.queryByText('X7')).toBeNull();
+  });
+
+  test.each([
+    ['missing', {}],
+    ['empty', { background: '', color: '' }],
+    ['unknown form', { background: '#FFF', color: 'blue' }],
+  ])('%s colour texts give a transparent disc and label', (_, colors) => {
+    const [disc] = renderBalls(ball({ text: '9', ...colors }));
+    expect(disc).toHaveStyle({ backgroundColor: TRANSPARENT });
+    expect(within(disc!).getByText('9')).toHaveStyle({ color: TRANSPARENT });
+  });
+
+  test('a ball without text is a disc with nothing in it', () => {
+    const [disc] = renderBalls(ball({ background: 'red' }));
+    expect(disc).toHaveStyle({ backgroundColor: '#FF0000FF' });
+    expect(within(disc!).queryAllByText(/.*/)).toHaveLength(0);
+  });
+
+  test('asks the shared cache for both colours', () => {
+    renderBalls(ball({ text: '1', background: '#0a0b0c', color: '##0D0E0F' }));
+    expect(HexColor.cachedColors.get('#0a0b0c')?.value).toBe(0xff0a0b0c);
+    expect(HexColor.cachedColors.get('##0D0E0F')?.value).toBe(0xff0d0e0f);
+  });
+
+  test('an unreadable background gives a grey disc and is not cached', () => {
+    const [disc] = renderBalls(ball({ text: '3', background: 'ZZZZZZ', color: 'white' }));
+    expect(disc).toHaveStyle({ backgroundColor: BALL_FALLBACK_GREY });
+    expect(within(disc!).getByText('3')).toHaveStyle({ color: '#FFFFFFFF' });
+    expect(HexColor.cachedColors.has('ZZZZZZ')).toBe(false);
+  });
+
+  test('an unreadable label colour leaves the label in the default text colour', () => {
+    const [disc] = renderBalls(ball({ text: '4', background: 'red', color: '#12345G' }));
+    expect(disc).toHaveStyle({ backgroundColor: '#FF0000FF' });
+    expect(within(disc!).getByText('4')).toHaveStyle({
+      color: undefined,
+      fontSize: 18,
+      fontWeight: '700',
+    });
+    expect(HexColor.cachedColors.has('#12345G')).toBe(false);
+  });
+});
