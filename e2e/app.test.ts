@@ -1,0 +1,406 @@
+/**
+ * The built web app in headless Chromium against the real local results service: what the user
+ * sees from the first frame to the cards, on refresh and when the service is down.
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+import {
+  collectPageLog,
+  E2E_WEB_DIR,
+  e2ePort,
+  findChromium,
+  launchBrowser,
+  makeDataDir,
+  newPhoneContext,
+  PHONE_VIEWPORT,
+  SAMPLE_DATA_DIR,
+  startService,
+} from './browser';
+import type { DataDir, RunningService } from './browser';
+import { REPO_ROOT } from '../scripts/build_web';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+jest.setTimeout(60_000);
+
+const WAIT = { timeout: 15_000 };
+
+const DAILY_PICK = {
+  game: 'daily_pick',
+  numbers: '5-12-23',
+  change: '',
+  draw_date: 'Sat, Jan 4',
+  next_date: 'Wed, Jan 8',
+  win: 'jackpot rolls',
+  logo: '',
+  title: 'daily pick',
+  balls: [
+    { text: '5', background: 'white', color: '#000000', image: '' },
+    { text: '12', background: '#2196f3', color: 'white', image: '' },
+    { text: '23', background: 'red', color: '##FF#ff00', image: '' },
+  ],
+};
+
+const CASH_FIVE = {
+  game: 'cash_five',
+  numbers: '7-31-40',
+  change: '',
+  draw_date: 'Fri, Jan 3',
+  next_date: 'Mon, Jan 6',
+  win: '',
+  logo: '',
+  title: 'Cash Five',
+  balls: [
+    // The short form and an empty text are no colours: the disc and the text are transparent.
+    { text: '7', background: '#FFF', color: '', image: '' },
+    { text: '31', background: '#802196F3', color: 'RED', image: '' },
+    // Not a colour at all: one ball may lose its colour, the list must still show.
+    { text: '40', background: 'ZZZZZZ', color: '#000000', image: '' },
+  ],
+};
+
+const RESULTS = [DAILY_PICK, CASH_FIVE];
+
+const DAILY_PICK_LABEL =
+  'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS';
+const CASH_FIVE_LABEL = 'CASH FIVE, FRI, JAN 3. Numbers 7, 31, 40. Next: Mon, Jan 6';
+
+const BLUE = 'rgb(33, 150, 243)';
+const GREY = 'rgb(224, 224, 224)';
+const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
+const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
+
+const RESULTS_ROUTE = '**/api/lotto/home/**';
+
+/** A request of the page, stopped at the browser until the test lets it through. */
+interface HeldRequests {
+  /** Resolves with the next request that is held. */
+  next(): Promise<Route>;
+  release(): Promise<void>;
+}
+
+/** Holds every results request from now on; each goes on to the real service when released. */
+async function holdResultsRequests(page: Page): Promise<HeldRequests> {
+  const held: Route[] = [];
+  const waiting: ((route: Route) => void)[] = [];
+  await page.route(RESULTS_ROUTE, (route) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(route);
+    else held.push(route);
+  });
+  return {
+    next() {
+      const route = held.shift();
+      return route ? Promise.resolve(route) : new Promise((resolve) => waiting.push(resolve));
+    },
+    async release() {
+      await page.unroute(RESULTS_ROUTE);
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+interface BallLook {
+  disc: string;
+  label: string;
+  radius: string;
+}
+
+/** The colours of the disc around a ball's number, read from the computed styles. */
+async function ballLook(card: Locator, number: string): Promise<BallLook> {
+  return card.getByText(number, { exact: true }).evaluate((label) => {
+    let disc: Element | null = label;
+    while (disc) {
+      const box = disc.getBoundingClientRect();
+      if (Math.round(box.width) === 36 && Math.round(box.height) === 36) break;
+      disc = disc.parentElement;
+    }
+    if (!disc) throw new Error(`no 36 x 36 disc holds the number ${label.textContent}`);
+    const discStyle = getComputedStyle(disc);
+    return {
+      disc: discStyle.backgroundColor,
+      label: getComputedStyle(label).color,
+      radius: discStyle.borderRadius,
+    };
+  });
+}
+
+/** The title bar's colour: the nearest painted box around the title. */
+async function titleBarColor(page: Page): Promise<string> {
+  return page.getByText('Orvane Lottery', { exact: true }).evaluate((title) => {
+    for (let box: Element | null = title; box; box = box.parentElement) {
+      const color = getComputedStyle(box).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)') return color;
+    }
+    return 'none';
+  });
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Every box painted in the list's grey, in page coordinates. */
+async function greyBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate((grey) => {
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((element) => getComputedStyle(element).backgroundColor === grey)
+      .map((element) => {
+        const { top, bottom, left, right } = element.getBoundingClientRect();
+        return { top, bottom, left, right };
+      });
+  }, GREY);
+}
+
+/** The bottom edge of the title bar: the bottom of the blue box around the title. */
+async function titleBarBottom(page: Page): Promise<number> {
+  return page.getByText('Orvane Lottery', { exact: true }).evaluate((title, blue) => {
+    for (let box: Element | null = title; box; box = box.parentElement) {
+      if (getComputedStyle(box).backgroundColor === blue) return box.getBoundingClientRect().bottom;
+    }
+    throw new Error('no blue title bar around the title');
+  }, BLUE);
+}
+
+/** Polls a condition of the test's own side (logs, recorded messages) until it holds. */
+async function waitUntil(condition: () => boolean, timeout = WAIT.timeout): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  // The IHDR chunk follows the 8-byte signature: length, type, then width and height.
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+describeInBrowser('the web app against the local results service', () => {
+  let browser: Browser;
+  let data: DataDir;
+  let service: RunningService;
+  let context: BrowserContext;
+  let page: Page;
+
+  const card = (label: string) => page.getByLabel(label, { exact: true });
+  const refreshButton = () => page.getByRole('button', { name: 'Refresh' });
+
+  async function openWithCards(): Promise<void> {
+    await page.goto(service.url);
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser(chromiumPath!);
+    data = await makeDataDir();
+    service = await startService({ dataDir: data.dir, staticDir: E2E_WEB_DIR, port: e2ePort() });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    await browser?.close();
+    await data?.remove();
+  });
+
+  beforeEach(async () => {
+    await data.write(RESULTS);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  test('the first frame shows the title bar and an empty grey list; then the cards arrive', async () => {
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
+    const request = (await requests.next()).request();
+    expect(request.url()).toBe(`${service.url}/api/lotto/home/ov`);
+
+    // The screen stands while its first request waits.
+    await page.getByText('Orvane Lottery', { exact: true }).waitFor(WAIT);
+    expect(await refreshButton().isVisible()).toBe(true);
+    expect(await titleBarColor(page)).toBe(BLUE);
+    expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
+    expect(await page.getByText('DAILY PICK').count()).toBe(0);
+
+    // Grey from the title bar down to a 55-pixel strip along the bottom edge.
+    const barBottom = await titleBarBottom(page);
+    const boxes = await greyBoxes(page);
+    const { width, height } = PHONE_VIEWPORT;
+    const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+    const strip = boxes.find(
+      (box) =>
+        near(box.bottom, height) &&
+        near(box.bottom - box.top, 55) &&
+        near(box.left, 0) &&
+        near(box.right, width),
+    );
+    expect(strip).toBeDefined();
+    expect(
+      boxes.some(
+        (box) =>
+          near(box.top, barBottom) &&
+          near(box.bottom, height - 55) &&
+          near(box.left, 0) &&
+          near(box.right, width),
+      ),
+    ).toBe(true);
+
+    await requests.release();
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+    await card(CASH_FIVE_LABEL).waitFor(WAIT);
+    expect(service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200'))).toBe(true);
+  });
+
+  test('the cards show their texts in order, in their colours', async () => {
+    await openWithCards();
+    const daily = card(DAILY_PICK_LABEL);
+
+    // Document order: the first game's card stands above the second's.
+    const first = await daily.boundingBox();
+    const second = await card(CASH_FIVE_LABEL).boundingBox();
+    expect(first!.y).toBeLessThan(second!.y);
+
+    const texts: [string, string][] = [
+      ['DAILY PICK', BLUE],
+      ['SAT, JAN 4', 'rgb(239, 108, 0)'],
+      ['Next:', 'rgb(117, 117, 117)'],
+      ['Wed, Jan 8', 'rgb(97, 97, 97)'],
+      ['JACKPOT ROLLS', 'rgb(63, 81, 181)'],
+    ];
+    for (const [text, color] of texts) {
+      const shown = daily.getByText(text, { exact: true });
+      expect(await shown.isVisible()).toBe(true);
+      expect(await shown.evaluate((element) => getComputedStyle(element).color)).toBe(color);
+    }
+
+    // Without a prize note the bottom row ends at the next draw date.
+    const cash = card(CASH_FIVE_LABEL);
+    expect(await cash.getByText('CASH FIVE', { exact: true }).isVisible()).toBe(true);
+    expect(await cash.getByText('Mon, Jan 6', { exact: true }).isVisible()).toBe(true);
+  });
+
+  test.each<[string, string, BallLook]>([
+    ['5', DAILY_PICK_LABEL, { disc: 'rgb(255, 255, 255)', label: 'rgb(0, 0, 0)', radius: '18px' }],
+    ['12', DAILY_PICK_LABEL, { disc: BLUE, label: 'rgb(255, 255, 255)', radius: '18px' }],
+    ['23', DAILY_PICK_LABEL, { disc: 'rgb(255, 0, 0)', label: 'rgb(255, 255, 0)', radius: '18px' }],
+    ['7', CASH_FIVE_LABEL, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
+    ['31', CASH_FIVE_LABEL, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
+  ])('ball %s is a 36 px disc in the colours the service gave', async (number, label, look) => {
+    await openWithCards();
+    await card(label).waitFor(WAIT);
+    expect(await ballLook(card(label), number)).toEqual(look);
+  });
+
+  test('a ball with an unreadable colour still shows, and so does the rest of the list', async () => {
+    await openWithCards();
+    const cash = card(CASH_FIVE_LABEL);
+    await cash.waitFor(WAIT);
+    const look = await ballLook(cash, '40');
+    expect(look.label).toBe('rgb(0, 0, 0)');
+    expect(look.radius).toBe('18px');
+  });
+
+  test('refresh empties the list at once and fills it with the new answer', async () => {
+    await openWithCards();
+    await data.write([{ ...DAILY_PICK, win: 'jackpot won' }]);
+
+    const requests = await holdResultsRequests(page);
+    await refreshButton().click();
+    await requests.next();
+    // The request is still held, so the list was emptied before any answer came.
+    await card(DAILY_PICK_LABEL).waitFor({ state: 'detached', ...WAIT });
+    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+
+    await requests.release();
+    await card(DAILY_PICK_LABEL.replace('JACKPOT ROLLS', 'JACKPOT WON')).waitFor(WAIT);
+    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+  });
+
+  test('each fetch shows the loading notice, which goes away by itself', async () => {
+    await page.goto(service.url);
+    const notice = page.getByText('Loading ...', { exact: true });
+    await notice.waitFor(WAIT);
+    await notice.waitFor({ state: 'hidden', ...WAIT });
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+
+    await refreshButton().click();
+    await notice.waitFor(WAIT);
+    await notice.waitFor({ state: 'hidden', ...WAIT });
+    // The cards are back, and nothing but the notice came and went.
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+    expect(await page.getByText('Could not load the results').count()).toBe(0);
+  });
+
+  test('with the service down a refresh says so, and Retry loads the cards again', async () => {
+    await openWithCards();
+    await service.stop();
+    try {
+      await refreshButton().click();
+      await page.getByText('Could not load the results', { exact: true }).waitFor(WAIT);
+      expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
+    } finally {
+      service = await startService({ dataDir: data.dir, staticDir: E2E_WEB_DIR, port: e2ePort() });
+    }
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+    await card(CASH_FIVE_LABEL).waitFor(WAIT);
+  });
+
+  test('an answer with no games leaves the grey list empty, with no failure notice', async () => {
+    await data.write([]);
+    await page.goto(service.url);
+    const notice = page.getByText('Loading ...', { exact: true });
+    await notice.waitFor(WAIT);
+    await notice.waitFor({ state: 'hidden', ...WAIT });
+    await waitUntil(() =>
+      service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200')),
+    );
+    expect(await page.getByText('Could not load the results').count()).toBe(0);
+    expect(await page.getByText('Next:').count()).toBe(0);
+  });
+
+  test('the cards are found by their accessible labels and the button by its role', async () => {
+    await openWithCards();
+    expect(await page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(2);
+    expect(await card(CASH_FIVE_LABEL).isVisible()).toBe(true);
+    expect(await refreshButton().isEnabled()).toBe(true);
+  });
+
+  test('the console shows the two banner lines and nothing else, and no page error', async () => {
+    const log = collectPageLog(page);
+    await openWithCards();
+    await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
+    // The banners report on their own time; wait for both, and a little more for any third.
+    const bannerLines = () => log.messages.filter((m) => m.text.startsWith('BannerAd event '));
+    await waitUntil(() => bannerLines().length >= 2);
+    await page.waitForTimeout(500);
+
+    expect(bannerLines().map((m) => m.text)).toEqual([BANNER_LINE, BANNER_LINE]);
+    expect(log.messages.filter((m) => !m.text.startsWith('BannerAd event '))).toEqual([]);
+    expect(log.pageErrors).toEqual([]);
+  });
+
+  test('screenshot of the sample results in a 390 x 844 window', async () => {
+    await data.write(JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')));
+    await page.goto(service.url);
+    await page.getByLabel(/^ORVANE MEGA FORTUNE, /).waitFor(WAIT);
+    await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const file = path.join(REPO_ROOT, 'docs', 'screenshot.png');
+    await page.screenshot({ path: file });
+    expect(pngSize(await readFile(file))).toEqual(PHONE_VIEWPORT);
+  });
+});

@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const APP_DIR = path.join(REPO_ROOT, 'app');
+
+export interface BuildWebOptions {
+  /** The results service address that the bundle is built to call. */
+  serviceUrl: string;
+  /** Where the static web app is written; relative paths are taken from the repository root. */
+  outDir: string;
+  /** The shared salt; the environment's, or the app's default, when not given. */
+  salt?: string;
+  /**
+   * 'inherit' shows Expo's output as it runs; 'capture' keeps it quiet and puts it in the
+   * error when the build fails.
+   */
+  output?: 'inherit' | 'capture';
+}
+
+export class BuildWebError extends Error {
+  constructor(
+    message: string,
+    readonly output: string,
+  ) {
+    super(output ? `${message}\n${output}` : message);
+    this.name = 'BuildWebError';
+  }
+}
+
+/** Every file under dir, as paths relative to it. */
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+}
+
+/**
+ * Fails when no script of the build holds the service address: the sign of a bundle that
+ * kept a value from an earlier build, or of a setting that never reached it.
+ */
+export async function checkAddressInlined(outDir: string, serviceUrl: string): Promise<void> {
+  const scripts = (await listFiles(outDir)).filter((file) => file.endsWith('.js'));
+  for (const file of scripts) {
+    if ((await readFile(path.join(outDir, file), 'utf8')).includes(serviceUrl)) return;
+  }
+  throw new BuildWebError(
+    `The web build in ${outDir} does not contain the service address ${serviceUrl}; ` +
+      `EXPO_PUBLIC_LOTTO_SERVICE_URL did not reach the bundle`,
+    '',
+  );
+}
+
+/** Builds the static web app with the given build settings. */
+export async function buildWeb(options: BuildWebOptions): Promise<void> {
+  const outDir = path.resolve(REPO_ROOT, options.outDir);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_LOTTO_SERVICE_URL: options.serviceUrl,
+    // Keeps Expo from asking questions or opening anything.
+    CI: '1',
+  };
+  if (options.salt !== undefined) env.EXPO_PUBLIC_LOTTO_SALT = options.salt;
+
+  // Metro's transform cache does not key on the EXPO_PUBLIC_ values that Babel inlines, so a
+  // cached build could carry the previous build's service address: always start clean.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const capture = options.output === 'capture';
+  const child = spawn('npx', args, {
+    cwd: APP_DIR,
+    env,
+    stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+  });
+  const chunks: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+
+  const outcome = await new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
+    (resolve, reject) => {
+      child.once('error', reject);
+      child.once('close', (code, signal) => resolve({ code, signal }));
+    },
+  );
+  if (outcome.code !== 0) {
+    const how = outcome.signal ? `was stopped by ${outcome.signal}` : `exited with ${outcome.code}`;
+    throw new BuildWebError(
+      `npx ${args.join(' ')} (in ${APP_DIR}) ${how}`,
+      Buffer.concat(chunks).toString('utf8'),
+    );
+  }
+  await checkAddressInlined(outDir, options.serviceUrl);
+}
