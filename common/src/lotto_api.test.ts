@@ -1,0 +1,250 @@
+import Hashids from 'hashids';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { HashIds } from './hashid';
+import { LottoApi, LottoFormatError, LottoHttpClient, LottoResponse } from './lotto_api';
+import { getSettings } from './settings';
+
+interface SeenRequest {
+  readonly method: string | undefined;
+  readonly url: string | undefined;
+  /** Names and values alternately, in the order they came over the wire. */
+  readonly rawHeaders: readonly string[];
+}
+
+let server: Server;
+let baseUrl: string;
+let handler: (request: IncomingMessage, response: ServerResponse) => void;
+const seen: SeenRequest[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    seen.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders });
+    handler(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  answer(200, '[]', { 'content-type': 'application/json' });
+});
+
+function answer(status: number, body: string | Uint8Array, headers: Record<string, string> = {}) {
+  handler = (_request, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+}
+
+/** Every value sent under the name, compared without regard to case. */
+function headerValues(request: SeenRequest, name: string): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === name) values.push(request.rawHeaders[i + 1]!);
+  }
+  return values;
+}
+
+function headerNames(request: SeenRequest): string[] {
+  return request.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+}
+
+function onlyRequest(): SeenRequest {
+  expect(seen).toHaveLength(1);
+  return seen[0]!;
+}
+
+const STAMP_HEADERS = ['x-time', 'x-flutter-sdk', 'x-flutter-version', 'accept'];
+
+describe('the results request', () => {
+  test.each(['TX', 'nY'])(
+    'goes to the results path with the state code %s unchanged',
+    async (state) => {
+      await new LottoApi(new LottoHttpClient(), baseUrl).fetchHome(state);
+      const request = onlyRequest();
+      expect(request.method).toBe('GET');
+      expect(request.url).toBe(`/api/lotto/home/${state}`);
+    },
+  );
+
+  test('is stamped with the time and its token, the version and the accepted type', async () => {
+    const before = Date.now();
+    await new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+    const after = Date.now();
+    const request = onlyRequest();
+
+    const stamps = STAMP_HEADERS.map((name) => headerValues(request, name));
+    for (const values of stamps) expect(values).toHaveLength(1);
+    const [[time], [token], [version], [accept]] = stamps as [
+      [string],
+      [string],
+      [string],
+      [string],
+    ];
+    expect(time).toMatch(/^\d+$/);
+    expect(Number(time)).toBeGreaterThanOrEqual(before);
+    expect(Number(time)).toBeLessThanOrEqual(after);
+    const salt = getSettings().salt;
+    expect(token).toBe(new HashIds({ salt }).encode(Number(time)));
+    expect(token).toBe(new Hashids(salt).encode(Number(time)));
+    expect(token).toHaveLength(9);
+    expect(version).toBe('1.0.2-dev');
+    expect(accept).toBe('application/json');
+
+    const names = headerNames(request);
+    const positions = STAMP_HEADERS.map((name) => names.indexOf(name));
+    expect(positions).toStrictEqual([...positions].sort((a, b) => a - b));
+  });
+
+  test('reads the clock once: requests in the same millisecond carry the same stamp', async () => {
+    const times = [1718000000123.9, 1718000000123.2, 1718000000124.0];
+    const now = jest.fn(() => times.shift()!);
+    const client = new LottoHttpClient({ now, salt: 'wxyz' });
+    for (let i = 0; i < 3; i++) await client.get(`${baseUrl}/a`);
+
+    expect(now).toHaveBeenCalledTimes(3);
+    const stamps = seen.map((request) => [
+      headerValues(request, 'x-time')[0],
+      headerValues(request, 'x-flutter-sdk')[0],
+    ]);
+    const sameMillisecond = ['1718000000123', new HashIds({ salt: 'wxyz' }).encode(1718000000123)];
+    expect(stamps[0]).toStrictEqual(sameMillisecond);
+    expect(stamps[1]).toStrictEqual(sameMillisecond);
+    expect(stamps[2]).toStrictEqual([
+      '1718000000124',
+      new HashIds({ salt: 'wxyz' }).encode(1718000000124),
+    ]);
+  });
+
+  test("replaces the caller's stamp headers whatever their case and keeps the others", async () => {
+    const client = new LottoHttpClient({ now: () => 1600000000000, salt: 'abcd' });
+    await client.send(`${baseUrl}/page`, {
+      headers: { Accept: 'text/html', 'X-TIME': '1', 'X-Trace': 'kept' },
+    });
+    const request = onlyRequest();
+    expect(headerValues(request, 'accept')).toStrictEqual(['application/json']);
+    expect(headerValues(request, 'x-time')).toStrictEqual(['1600000000000']);
+    expect(headerValues(request, 'x-flutter-sdk')).toStrictEqual([
+      new HashIds({ salt: 'abcd' }).encode(1600000000000),
+    ]);
+    expect(headerValues(request, 'x-trace')).toStrictEqual(['kept']);
+    const names = headerNames(request);
+    const positions = STAMP_HEADERS.map((name) => names.indexOf(name));
+    expect(positions).toStrictEqual([...positions].sort((a, b) => a - b));
+  });
+
+  test('fails with the HTTP client error when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      new LottoApi(new LottoHttpClient(), `http://127.0.0.1:${port}`).fetchHome('TX'),
+    ).rejects.toMatchObject({ name: 'TypeError' });
+  });
+});
+
+describe('fetchHome', () => {
+  const fetchHome = () => new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+
+  test.each<[number, string, boolean, string | null]>([
+    [200, '[]', false, null],
+    [201, 'Error 201', true, 'Http Error'],
+    [204, 'Error 204', true, 'Http Error'],
+    [304, 'Error 304', true, 'Http Error'],
+    [404, 'Error 404', true, 'Http Error'],
+  ])('status %i gives the content %j', async (status, content, isError, errorTitle) => {
+    answer(status, status === 204 || status === 304 ? '' : '[]', {
+      'content-type': 'application/json',
+    });
+    const response = await fetchHome();
+    expect(response).toStrictEqual(new LottoResponse(content, isError, errorTitle));
+    expect(response.getContent()).toBe(content);
+  });
+
+  test('does not decode the body of an error', async () => {
+    answer(500, new Uint8Array([0xff, 0xfe]), { 'content-type': 'not a media type' });
+    expect(await fetchHome()).toStrictEqual(new LottoResponse('Error 500', true, 'Http Error'));
+  });
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const E_ACUTE = utf8('["é"]');
+  const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+  const allBytes = Uint8Array.from({ length: 256 * 100 }, (_, i) => i % 256);
+
+  test.each<[string, string | undefined, Uint8Array, string]>([
+    ['utf-8 named', 'application/json; charset=utf-8', E_ACUTE, '["é"]'],
+    ['UTF-8 in upper case, quoted', 'application/json;CHARSET="UTF-8"', E_ACUTE, '["é"]'],
+    ['the alias csUTF8', 'text/plain; charset=csUTF8', E_ACUTE, '["é"]'],
+    ['JSON without a charset as UTF-8', 'application/json', E_ACUTE, '["é"]'],
+    [
+      'JSON with the unknown name utf8 as UTF-8',
+      'application/json; charset=utf8',
+      E_ACUTE,
+      '["é"]',
+    ],
+    ['a +json type as UTF-8', 'application/problem+json', E_ACUTE, '["é"]'],
+    ['text with the unknown name utf8 as Latin-1', 'text/plain; charset=utf8', E_ACUTE, '["Ã©"]'],
+    ['text without a charset as Latin-1', 'text/html', E_ACUTE, '["Ã©"]'],
+    ['no content type as Latin-1', undefined, E_ACUTE, '["Ã©"]'],
+    ['latin1 named for JSON honoured', 'application/json; charset=latin1', E_ACUTE, '["Ã©"]'],
+    [
+      'ISO-8859-1 as every byte its own code point',
+      'text/plain; charset=ISO-8859-1',
+      allBytes,
+      latin1(allBytes),
+    ],
+    ['us-ascii of ASCII bytes', 'text/plain; charset=us-ascii', utf8('[1]'), '[1]'],
+    ['the alias ANSI_X3.4-1968', 'application/json; charset=ANSI_X3.4-1968', utf8('[]'), '[]'],
+    ['a byte order mark kept', 'application/json', utf8('\uFEFF[]'), '\uFEFF[]'],
+  ])('decodes %s', async (_name, contentType, body, expected) => {
+    answer(200, body, contentType === undefined ? {} : { 'content-type': contentType });
+    const response = await fetchHome();
+    expect(response.content).toBe(expected);
+    expect(response.isError).toBe(false);
+  });
+
+  test.each<[string, string, Uint8Array, RegExp]>([
+    [
+      'a byte above 127 under us-ascii',
+      'text/plain; charset=US-ASCII',
+      utf8('["é"]'),
+      /US-ASCII.*0xC3 at offset 2/,
+    ],
+    [
+      'malformed UTF-8',
+      'application/json; charset=utf-8',
+      new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a truncated UTF-8 sequence in JSON',
+      'application/json',
+      new Uint8Array([0x5b, 0xe2, 0x82]),
+      /not valid UTF-8/,
+    ],
+    ['a content type without a subtype', 'application', utf8('[]'), /not a media type/],
+    ['a content type with a space for a slash', 'application json', utf8('[]'), /not a media type/],
+    ['a parameter without a value', 'application/json; charset', utf8('[]'), /not a media type/],
+    [
+      'an unclosed quoted value',
+      'application/json; charset="utf-8',
+      utf8('[]'),
+      /not a media type/,
+    ],
+  ])('fails on %s', async (_name, contentType, body, message) => {
+    answer(200, body, { 'content-type': contentType });
+    const failure = fetchHome();
+    await expect(failure).rejects.toThrow(LottoFormatError);
+    await expect(failure).rejects.toThrow(message);
+  });
+});

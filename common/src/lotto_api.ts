@@ -1,0 +1,246 @@
+import { HashIds } from './hashid';
+import { getSettings } from './settings';
+
+export const RESULTS_PATH = '/api/lotto/home/';
+export const CLIENT_VERSION = '1.0.2-dev';
+export const ACCEPTED_TYPE = 'application/json';
+export const ERROR_TITLE = 'Http Error';
+
+/** A response body that cannot be read as text: a bad content type or bytes invalid in its charset. */
+export class LottoFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LottoFormatError';
+  }
+}
+
+export interface LottoHttpClientOptions {
+  readonly fetch?: typeof fetch;
+  /** The current time in milliseconds since the epoch. */
+  readonly now?: () => number;
+  readonly salt?: string;
+}
+
+/**
+ * The one seam for all HTTP of the results chain: it stamps every request with the time it
+ * is sent and that time's token, which the results service checks.
+ */
+export class LottoHttpClient {
+  readonly hashIds: HashIds;
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(options: LottoHttpClientOptions = {}) {
+    // Bound, since some platforms' fetch refuses to be called as another object's method.
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.now = options.now ?? Date.now;
+    this.hashIds = new HashIds({ minHashLength: 0, salt: options.salt ?? getSettings().salt });
+  }
+
+  send(url: string, init: RequestInit = {}): Promise<Response> {
+    const t = Math.trunc(this.now());
+    const headers = new Headers(init.headers);
+    // Deleted first so that the four go out after the caller's own, in this order.
+    const stamp: readonly (readonly [string, string])[] = [
+      ['x-time', String(t)],
+      ['x-flutter-sdk', this.hashIds.encode(t)],
+      ['x-flutter-version', CLIENT_VERSION],
+      ['accept', ACCEPTED_TYPE],
+    ];
+    for (const [name] of stamp) headers.delete(name);
+    for (const [name, value] of stamp) headers.set(name, value);
+    return this.fetchImpl(url, { ...init, headers });
+  }
+
+  get(url: string): Promise<Response> {
+    return this.send(url, { method: 'GET' });
+  }
+}
+
+/** The outcome of one results request. */
+export class LottoResponse {
+  constructor(
+    /** The body as text, or "Error " and the status code. */
+    readonly content: string,
+    readonly isError: boolean,
+    readonly errorTitle: string | null,
+  ) {}
+
+  getContent(): string {
+    return this.content;
+  }
+}
+
+/** Knows where the results service is and what its answers mean. */
+export class LottoApi {
+  constructor(
+    readonly client: LottoHttpClient = new LottoHttpClient(),
+    readonly baseUrl: string = getSettings().serviceUrl,
+  ) {}
+
+  async fetchHome(stateId: string): Promise<LottoResponse> {
+    const response = await this.client.get(this.baseUrl + RESULTS_PATH + stateId);
+    if (response.status !== 200) {
+      // The body is never read, but it is let go so that the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      return new LottoResponse(`Error ${response.status}`, true, ERROR_TITLE);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new LottoResponse(decodeBody(bytes, response.headers.get('content-type')), false, null);
+  }
+}
+
+// ---- Body decoding -------------------------------------------------------------------------
+
+export interface MediaType {
+  /** Type and subtype, lower case. */
+  readonly type: string;
+  readonly subtype: string;
+  /** Parameters by lower-case name, values unquoted; a repeated name keeps its last value. */
+  readonly parameters: ReadonlyMap<string, string>;
+}
+
+const TOKEN = /[!#$%&'*+\-.^_`|~0-9A-Za-z]+/y;
+const WHITESPACE = /[ \t]*/y;
+const QUOTED = /"((?:[^"\\\x00-\x08\x0A-\x1F\x7F]|\\[\t\x20-\x7E\x80-\xFF])*)"/y;
+
+/** Parses a content-type header value: `type/subtype *(; name=value)`, values tokens or quoted. */
+export function parseMediaType(text: string): MediaType {
+  let at = 0;
+  const fail = (expected: string): never => {
+    throw new LottoFormatError(
+      `content-type ${JSON.stringify(text)} is not a media type: expected ${expected} at offset ${at}`,
+    );
+  };
+  const scan = (pattern: RegExp): string | undefined => {
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
+    if (!match) return undefined;
+    at = pattern.lastIndex;
+    return match[1] ?? match[0];
+  };
+  const expectToken = (what: string): string => scan(TOKEN) ?? fail(what);
+
+  scan(WHITESPACE);
+  const type = expectToken('a type').toLowerCase();
+  if (text[at] !== '/') fail('"/"');
+  at++;
+  const subtype = expectToken('a subtype').toLowerCase();
+  scan(WHITESPACE);
+  const parameters = new Map<string, string>();
+  while (at < text.length) {
+    if (text[at] !== ';') fail('";" or the end');
+    at++;
+    scan(WHITESPACE);
+    const name = expectToken('a parameter name').toLowerCase();
+    if (text[at] !== '=') fail('"="');
+    at++;
+    const value =
+      scan(TOKEN) ??
+      scan(QUOTED)?.replace(/\\(.)/gs, '$1') ??
+      fail('a parameter value (a token or a quoted string)');
+    parameters.set(name, value);
+    scan(WHITESPACE);
+  }
+  return { type, subtype, parameters };
+}
+
+export type BodyCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+// The registered names and aliases of the three character sets that are read; any other
+// name falls back (see bodyCharset).
+const CHARSET_NAMES: ReadonlyMap<string, BodyCharset> = new Map([
+  ...(['utf-8', 'csutf8'] as const).map((name) => [name, 'utf-8'] as const),
+  ...(
+    [
+      'us-ascii',
+      'us',
+      'ascii',
+      'csascii',
+      'cp367',
+      'ibm367',
+      'iso646-us',
+      'iso_646.irv:1991',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso-ir-6',
+    ] as const
+  ).map((name) => [name, 'us-ascii'] as const),
+  ...(
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ] as const
+  ).map((name) => [name, 'iso-8859-1'] as const),
+]);
+
+function isJsonType({ type, subtype }: MediaType): boolean {
+  return (type === 'application' && subtype === 'json') || subtype.endsWith('+json');
+}
+
+/**
+ * The character set a body is read in. A named charset from the table wins. Otherwise the
+ * HTTP default of ISO-8859-1 applies, except for JSON, which is UTF-8 by definition: reading
+ * a JSON body as Latin-1 would turn every non-ASCII title into two or more wrong characters.
+ */
+export function bodyCharset(contentType: string | null): BodyCharset {
+  if (contentType === null) return 'iso-8859-1'; // application/octet-stream
+  const mediaType = parseMediaType(contentType);
+  const name = mediaType.parameters.get('charset');
+  const known = name === undefined ? undefined : CHARSET_NAMES.get(name.toLowerCase());
+  if (known) return known;
+  return isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1';
+}
+
+// Made on first use: TextDecoder is a global that not every runtime installs at start.
+let utf8Decoder: TextDecoder | undefined;
+
+function decodeUtf8(bytes: Uint8Array): string {
+  // ignoreBOM keeps a leading byte order mark in the text instead of silently dropping it.
+  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw new LottoFormatError('response body is not valid UTF-8');
+  }
+}
+
+const CHUNK = 0x2000;
+
+/** One character per byte: ISO-8859-1 maps every byte to the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const chunk = bytes.subarray(start, start + CHUNK);
+    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
+  }
+  return text;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((byte) => byte > 0x7f);
+  if (bad >= 0) {
+    const hex = bytes[bad]!.toString(16).toUpperCase();
+    throw new LottoFormatError(`response body is not US-ASCII: byte 0x${hex} at offset ${bad}`);
+  }
+  return decodeLatin1(bytes);
+}
+
+/** The body's text by its content type; fails on a bad content type or malformed bytes. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  switch (bodyCharset(contentType)) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
