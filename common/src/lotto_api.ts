@@ -40,13 +40,14 @@ export class LottoHttpClient {
   send(url: string, init: RequestInit = {}): Promise<Response> {
     const t = Math.trunc(this.now());
     const headers = new Headers(init.headers);
-    // Deleted first so that the four go out after the caller's own, in this order.
     const stamp: readonly (readonly [string, string])[] = [
       ['x-time', String(t)],
       ['x-flutter-sdk', this.hashIds.encode(t)],
       ['x-flutter-version', CLIENT_VERSION],
       ['accept', ACCEPTED_TYPE],
     ];
+    // Deleted first, whatever their case, so that the four go out after the caller's own
+    // headers and in this order.
     for (const [name] of stamp) headers.delete(name);
     for (const [name, value] of stamp) headers.set(name, value);
     return this.fetchImpl(url, { ...init, headers });
