@@ -63,7 +63,16 @@ const CASH_FIVE = {
   ],
 };
 
-const RESULTS = [DAILY_PICK, CASH_FIVE];
+// A prize note longer than the card is wide: the row must still not wrap.
+const LONG_NOTE = {
+  ...DAILY_PICK,
+  game: 'lucky_day',
+  title: 'Lucky Day',
+  next_date: 'Mon, Dec 21',
+  win: 'Jackpot $85,000 · sold in Pine Hollow at the corner market on Main Street',
+};
+
+const RESULTS = [DAILY_PICK, CASH_FIVE, LONG_NOTE];
 
 const DAILY_PICK_LABEL =
   'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS';
@@ -73,6 +82,16 @@ const BLUE = 'rgb(33, 150, 243)';
 const GREY = 'rgb(224, 224, 224)';
 const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
+
+/**
+ * Lines that a web build prints besides the banners' and that are known: analytics, which has no
+ * web settings in the test build, and react-native-web, which notes once that the toolkit's
+ * animations ask for the native driver and fall back to JavaScript.
+ */
+const KNOWN_LINES = [
+  { type: 'info', text: 'Analytics is off: this build has no Firebase web settings.' },
+  { type: 'warning', text: /^Animated: `useNativeDriver` is not supported because the native/ },
+];
 
 const RESULTS_ROUTE = '**/api/lotto/home/**';
 
@@ -141,6 +160,13 @@ async function titleBarColor(page: Page): Promise<string> {
 }
 
 interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Edges {
   top: number;
   bottom: number;
   left: number;
@@ -148,7 +174,7 @@ interface Box {
 }
 
 /** Every box painted in the list's grey, in page coordinates. */
-async function greyBoxes(page: Page): Promise<Box[]> {
+async function greyBoxes(page: Page): Promise<Edges[]> {
   return page.evaluate((grey) => {
     return Array.from(document.querySelectorAll('body *'))
       .filter((element) => getComputedStyle(element).backgroundColor === grey)
@@ -290,6 +316,27 @@ describeInBrowser('the web app against the local results service', () => {
     expect(await cash.getByText('Mon, Jan 6', { exact: true }).isVisible()).toBe(true);
   });
 
+  test('a long prize note keeps the bottom row on one line', async () => {
+    await openWithCards();
+    const lucky = page.getByLabel(/^LUCKY DAY, /);
+    await lucky.waitFor(WAIT);
+    const boxes = await Promise.all(
+      ['Next:', 'Mon, Dec 21', LONG_NOTE.win.toUpperCase()].map(async (text) => {
+        const box = await lucky.getByText(text, { exact: true }).boundingBox();
+        if (!box) throw new Error(`"${text}" is not shown`);
+        return box;
+      }),
+    );
+    const [label, nextDate, note] = boxes as [Box, Box, Box];
+    // Side by side, centred on one another, and neither broken over several lines.
+    expect(nextDate.x).toBeGreaterThanOrEqual(label.x + label.width - 1);
+    expect(note.x).toBeGreaterThanOrEqual(nextDate.x + nextDate.width - 1);
+    for (const piece of [nextDate, note]) {
+      expect(Math.abs(piece.y + piece.height / 2 - (label.y + label.height / 2))).toBeLessThan(2);
+      expect(piece.height).toBeLessThan(label.height * 1.5);
+    }
+  });
+
   test.each<[string, string, BallLook]>([
     ['5', DAILY_PICK_LABEL, { disc: 'rgb(255, 255, 255)', label: 'rgb(0, 0, 0)', radius: '18px' }],
     ['12', DAILY_PICK_LABEL, { disc: BLUE, label: 'rgb(255, 255, 255)', radius: '18px' }],
@@ -373,7 +420,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('the cards are found by their accessible labels and the button by its role', async () => {
     await openWithCards();
-    expect(await page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(2);
+    expect(await page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(3);
     expect(await card(CASH_FIVE_LABEL).isVisible()).toBe(true);
     expect(await refreshButton().isEnabled()).toBe(true);
   });
@@ -388,7 +435,18 @@ describeInBrowser('the web app against the local results service', () => {
     await page.waitForTimeout(500);
 
     expect(bannerLines().map((m) => m.text)).toEqual([BANNER_LINE, BANNER_LINE]);
-    expect(log.messages.filter((m) => !m.text.startsWith('BannerAd event '))).toEqual([]);
+    // Each known line at most once; anything else is a fault.
+    const rest = log.messages.filter((m) => !m.text.startsWith('BannerAd event '));
+    const unexpected = rest.filter(
+      (m) =>
+        !KNOWN_LINES.some(
+          (known) =>
+            known.type === m.type &&
+            (typeof known.text === 'string' ? known.text === m.text : known.text.test(m.text)),
+        ),
+    );
+    expect(unexpected).toEqual([]);
+    expect(rest.length).toBe(new Set(rest.map((m) => m.text)).size);
     expect(log.pageErrors).toEqual([]);
   });
 
