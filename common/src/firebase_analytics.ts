@@ -1,0 +1,137 @@
+import type { Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
+import type { initializeApp } from 'firebase/app';
+
+import type { AnalyticsClient } from './analytics';
+
+/*
+ * Analytics for the web build, through the Firebase JS SDK in the browser.
+ *
+ * The SDK is some tens of kilobytes that the first screen does not need, so it is loaded
+ * with a dynamic import, into a chunk of its own, and only when the build was given the
+ * Firebase web app's settings. Without them analytics is off and the SDK is never fetched.
+ */
+
+/** The Firebase web app's settings, from the build's environment. */
+export interface FirebaseWebOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly projectId: string;
+  readonly measurementId: string;
+}
+
+/** The options when every setting is given; otherwise why analytics is off (names only). */
+export function readFirebaseWebOptions(): FirebaseWebOptions | string {
+  // Written out in full so that Expo inlines each into the bundle when it builds.
+  const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+  const appId = process.env.EXPO_PUBLIC_FIREBASE_APP_ID;
+  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  const measurementId = process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID;
+  if (apiKey && appId && projectId && measurementId) {
+    return { apiKey, appId, projectId, measurementId };
+  }
+  const given: readonly [string, string | undefined][] = [
+    ['EXPO_PUBLIC_FIREBASE_API_KEY', apiKey],
+    ['EXPO_PUBLIC_FIREBASE_APP_ID', appId],
+    ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', projectId],
+    ['EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID', measurementId],
+  ];
+  const missing = given.filter(([, value]) => !value).map(([name]) => name);
+  return missing.length === given.length
+    ? 'this build has no Firebase web settings'
+    : `this build lacks the Firebase web settings ${missing.join(', ')}`;
+}
+
+function reportOff(reason: string): void {
+  console.info(`Analytics is off: ${reason}.`);
+}
+
+/** The parts of the Firebase JS SDK that the client uses. */
+export interface FirebaseWebSdk {
+  readonly initializeApp: typeof initializeApp;
+  readonly getAnalytics: typeof getAnalytics;
+  readonly isSupported: typeof isSupported;
+  readonly logEvent: typeof logEvent;
+}
+
+// Each dynamic import becomes a chunk that the browser fetches only when this runs.
+async function loadFirebaseWebSdk(): Promise<FirebaseWebSdk> {
+  const [app, analytics] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/analytics'),
+  ]);
+  return {
+    initializeApp: app.initializeApp,
+    getAnalytics: analytics.getAnalytics,
+    isSupported: analytics.isSupported,
+    logEvent: analytics.logEvent,
+  };
+}
+
+interface Session {
+  readonly analytics: Analytics;
+  readonly logEvent: typeof logEvent;
+}
+
+class FirebaseWebClient implements AnalyticsClient {
+  private session: Promise<Session | null> | undefined;
+
+  constructor(
+    private readonly options: FirebaseWebOptions,
+    private readonly loadSdk: () => Promise<FirebaseWebSdk>,
+  ) {}
+
+  async logScreenView(screenName: string, screenClass: string): Promise<void> {
+    const session = await this.start();
+    session?.logEvent(session.analytics, 'screen_view', {
+      firebase_screen: screenName,
+      firebase_screen_class: screenClass,
+    });
+  }
+
+  private start(): Promise<Session | null> {
+    this.session ??= this.open().catch((error: unknown) => {
+      // A chunk that failed to arrive may arrive on the next try.
+      this.session = undefined;
+      throw error;
+    });
+    return this.session;
+  }
+
+  private async open(): Promise<Session | null> {
+    const { initializeApp, getAnalytics, isSupported, logEvent } = await this.loadSdk();
+    // Browsers without cookies or IndexedDB (and some privacy modes) cannot run it.
+    if (!(await isSupported())) {
+      reportOff('this browser does not support Firebase Analytics');
+      return null;
+    }
+    return { analytics: getAnalytics(initializeApp(this.options)), logEvent };
+  }
+}
+
+/** A client over the given settings; tests hand in their own SDK loader. */
+export function createFirebaseWebClient(
+  options: FirebaseWebOptions,
+  loadSdk: () => Promise<FirebaseWebSdk> = loadFirebaseWebSdk,
+): AnalyticsClient {
+  return new FirebaseWebClient(options, loadSdk);
+}
+
+class AnalyticsOff implements AnalyticsClient {
+  async logScreenView(_screenName: string, _screenClass: string): Promise<void> {}
+}
+
+let instance: AnalyticsClient | undefined;
+
+/** The process-wide analytics client, made on first use. */
+export function getAnalyticsClient(): AnalyticsClient {
+  if (instance === undefined) {
+    const options = readFirebaseWebOptions();
+    if (typeof options === 'string') {
+      reportOff(options);
+      instance = new AnalyticsOff();
+    } else {
+      instance = createFirebaseWebClient(options);
+    }
+  }
+  return instance;
+}
