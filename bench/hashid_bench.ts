@@ -1,0 +1,121 @@
+/**
+ * Hashids encoder benchmark: our `HashIds.encode` against the npm `hashids` package's `encode`
+ * on the same inputs, in the same run. The inputs are what the signed client encodes on every
+ * request: current millisecond times, with the default alphabet and a 4-letter salt.
+ *
+ * Run alone with `npx tsx bench/hashid_bench.ts`.
+ */
+import Hashids from 'hashids';
+
+import { HashIds } from '../common/src/hashid';
+import type { BenchRow } from './types';
+
+const SALT = 'mlor';
+const COUNT = 300_000;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 9;
+const GOAL_RATIO = 2;
+
+type Encode = (n: number) => string;
+
+/** One pass over all inputs; answers operations per second. */
+function timeRound(
+  encode: Encode,
+  inputs: readonly number[],
+): { opsPerSecond: number; sink: number } {
+  let sink = 0;
+  const start = performance.now();
+  for (let i = 0; i < inputs.length; i++) sink += encode(inputs[i]!).length;
+  const elapsed = performance.now() - start;
+  return { opsPerSecond: (inputs.length / elapsed) * 1000, sink };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function formatOps(opsPerSecond: number): string {
+  return `${Math.round(opsPerSecond).toLocaleString('en-US')} ops/s`;
+}
+
+/** Lets timers and I/O run between rounds, so a combined run stays responsive. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export async function runHashidBench(): Promise<BenchRow[]> {
+  const ours = new HashIds({ salt: SALT });
+  const theirs = new Hashids(SALT);
+  const oursEncode: Encode = (n) => ours.encode(n);
+  const theirsEncode: Encode = (n) => theirs.encode(n);
+
+  const base = Date.now();
+  const inputs = Array.from({ length: COUNT }, (_, i) => base + i);
+
+  // The two must make the same tokens, or the comparison means nothing.
+  for (let i = 0; i < inputs.length; i += 997) {
+    const n = inputs[i]!;
+    if (ours.encode(n) !== theirs.encode(n)) {
+      throw new Error(
+        `HashIds and hashids disagree on ${n}: ${ours.encode(n)} / ${theirs.encode(n)}`,
+      );
+    }
+  }
+
+  let sink = 0;
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    sink += timeRound(oursEncode, inputs).sink + timeRound(theirsEncode, inputs).sink;
+    await pause();
+  }
+
+  // Rounds alternate which side goes first, so neither always runs on a warmer or colder heap.
+  const oursRounds: number[] = [];
+  const theirsRounds: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [true, false] : [false, true];
+    for (const isOurs of order) {
+      const result = timeRound(isOurs ? oursEncode : theirsEncode, inputs);
+      sink += result.sink;
+      (isOurs ? oursRounds : theirsRounds).push(result.opsPerSecond);
+    }
+    await pause();
+  }
+  if (sink === 0) throw new Error('no tokens were made');
+
+  const oursOps = median(oursRounds);
+  const theirsOps = median(theirsRounds);
+  const ratio = oursOps / theirsOps;
+  return [
+    {
+      benchmark: `HashIds.encode of millisecond times (default alphabet, 4-letter salt, ${COUNT.toLocaleString('en-US')} values, median of ${ROUNDS} rounds)`,
+      measured: formatOps(oursOps),
+      baseline: `${formatOps(theirsOps)} (npm hashids 2.3.0 encode, same inputs)`,
+      goal: `ratio >= ${GOAL_RATIO}`,
+      ratio: Math.round(ratio * 100) / 100,
+      met: ratio >= GOAL_RATIO,
+    },
+  ];
+}
+
+if (process.argv[1]?.replace(/\\/g, '/').endsWith('bench/hashid_bench.ts')) {
+  runHashidBench().then(
+    (rows) => {
+      for (const row of rows) {
+        console.log(
+          [
+            row.benchmark,
+            `  measured: ${row.measured}`,
+            `  baseline: ${row.baseline}`,
+            `  ratio:    ${row.ratio} (goal ${row.goal}: ${row.met ? 'met' : 'NOT met'})`,
+          ].join('\n'),
+        );
+      }
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
