@@ -7,8 +7,9 @@ import type { AnalyticsClient } from './analytics';
  * Analytics for the web build, through the Firebase JS SDK in the browser.
  *
  * The SDK is some tens of kilobytes that the first screen does not need, so it is loaded
- * with a dynamic import, into a chunk of its own, and only when the build was given the
- * Firebase web app's settings. Without them analytics is off and the SDK is never fetched.
+ * with a dynamic import, into a chunk of its own (see firebase_web_sdk.ts), and only when the
+ * build was given the Firebase web app's settings. Without them analytics is off and the SDK
+ * is never fetched.
  */
 
 /** The Firebase web app's settings, from the build's environment. */
@@ -53,18 +54,9 @@ export interface FirebaseWebSdk {
   readonly logEvent: typeof logEvent;
 }
 
-// Each dynamic import becomes a chunk that the browser fetches only when this runs.
-async function loadFirebaseWebSdk(): Promise<FirebaseWebSdk> {
-  const [app, analytics] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/analytics'),
-  ]);
-  return {
-    initializeApp: app.initializeApp,
-    getAnalytics: analytics.getAnalytics,
-    isSupported: analytics.isSupported,
-    logEvent: analytics.logEvent,
-  };
+// The one dynamic import: a chunk of its own, fetched only when this runs.
+function loadFirebaseWebSdk(): Promise<FirebaseWebSdk> {
+  return import('./firebase_web_sdk');
 }
 
 interface Session {
