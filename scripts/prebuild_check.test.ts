@@ -180,6 +180,51 @@ describe('native projects from prebuild, with Firebase for Android only', () => 
   });
 });
 
+describe('web export', () => {
+  let workspace: string;
+  let outDir: string;
+
+  beforeAll(async () => {
+    workspace = fs.mkdtempSync(path.join(REPO_ROOT, '.prebuild-tmp-'));
+    outDir = path.join(workspace, 'web');
+    // With every Firebase setting given, the analytics SDK is part of the build.
+    const env = buildEnv({
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'test-key',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'orvane-test',
+      EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: 'G-TEST',
+    });
+    const args = ['export', '--platform', 'web', '--output-dir', outDir];
+    const result = await runExpo(path.join(REPO_ROOT, 'app'), args, env);
+    if (result.code !== 0) throw new Error(`web export failed (${result.code}):\n${result.output}`);
+  }, PREBUILD_TIMEOUT_MS);
+
+  afterAll(() => {
+    if (workspace !== undefined) fs.rmSync(workspace, { recursive: true, force: true });
+  });
+
+  // A class name that Firebase's core sets as a string, so minifying keeps it.
+  const FIREBASE_MARK = 'FirebaseError';
+
+  test('keeps the Firebase SDK out of the scripts the page loads first', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(firstLoad.length).toBeGreaterThan(0);
+    for (const src of firstLoad) {
+      expect(fs.readFileSync(path.join(outDir, src), 'utf8')).not.toContain(FIREBASE_MARK);
+    }
+
+    const scriptsDir = path.join(outDir, '_expo/static/js/web');
+    const later = fs
+      .readdirSync(scriptsDir)
+      .filter((name) => !firstLoad.some((src) => src.endsWith(`/${name}`)));
+    const withFirebase = later.filter((name) =>
+      fs.readFileSync(path.join(scriptsDir, name), 'utf8').includes(FIREBASE_MARK),
+    );
+    expect(withFirebase).toHaveLength(1);
+  });
+});
+
 describe('expo config', () => {
   const appDir = path.join(REPO_ROOT, 'app');
 
