@@ -2,13 +2,7 @@ import type { ComponentType } from 'react';
 
 /** The banner events that the ad network reports, named as they appear in the console. */
 export type BannerAdEvent =
-  | 'loaded'
-  | 'failedToLoad'
-  | 'clicked'
-  | 'impression'
-  | 'opened'
-  | 'leftApplication'
-  | 'closed';
+  'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
 
 /** Called for every event of one banner; `detail` carries a reason where the SDK gives one. */
 export type BannerAdListener = (event: BannerAdEvent, detail?: string) => void;
@@ -31,8 +25,14 @@ export interface BannerAdOptions {
 
 /** One banner: made, then loaded, shown at the bottom edge and disposed. No result is awaited. */
 export interface BannerAd {
+  /**
+   * Asks for an ad. The outcome arrives as the 'loaded' or 'failedToLoad' event. An SDK that
+   * fetches only what is drawn sends the request when the banner is also shown.
+   */
   load(): Promise<void>;
+  /** Puts the banner into the service's `Overlay`, whether or not it has loaded yet. */
   show(): Promise<void>;
+  /** Takes the banner off the screen and releases it; it reports no more events. */
   dispose(): Promise<void>;
 }
 
