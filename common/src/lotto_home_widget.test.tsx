@@ -1,0 +1,228 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { FAILURE_TEXT, LOADING_TEXT, LottoHomeWidget } from './lotto_home_widget';
+import { LottoListModel } from './lotto_models';
+import type { LottoAppConfig } from './lotto_repo';
+import { lottoTheme, paperSettings } from './lotto_root_widget';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+/** One pending getHome call, settled by the test. */
+interface PendingHome {
+  readonly stateId: string;
+  resolve(answer: LottoListModel): void;
+  reject(error: Error): void;
+}
+
+function fakeRepo() {
+  const calls: PendingHome[] = [];
+  return {
+    calls,
+    getHome: (stateId: string) =>
+      new Promise<LottoListModel>((resolve, reject) => calls.push({ stateId, resolve, reject })),
+  };
+}
+
+function fakeConfig(stateId = 'ov'): LottoAppConfig {
+  return {
+    getAppName: () => 'Orvane Lottery',
+    getStateId: () => stateId,
+    isEnabledAds: () => false,
+    getAdsAppId: () => 'ca-app-pub-0000000000000000~0000000000',
+    getBannerId: () => 'ca-app-pub-0000000000000000/0000000000',
+  };
+}
+
+/** A results answer whose cards read "GAME <n>" for each of the given numbers. */
+function answer(...games: number[]): LottoListModel {
+  return LottoListModel.fromJson(
+    games.map((n) => ({
+      title: `Game ${n}`,
+      draw_date: 'Sat, Jan 4',
+      next_date: 'Wed, Jan 8',
+      balls: [{ text: String(n), background: '#2196F3', color: 'white' }],
+    })),
+  );
+}
+
+function shownGames(): string[] {
+  return screen.queryAllByText(/^GAME \d+$/).map((node) => node.children.join(''));
+}
+
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+function renderHome(repo = fakeRepo(), appConfig = fakeConfig()) {
+  const view = render(
+    <PaperProvider theme={lottoTheme} settings={paperSettings}>
+      <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} repo={repo} />
+    </PaperProvider>,
+  );
+  return { ...view, repo };
+}
+
+/** Lets the first frame be drawn, which starts the first fetch. */
+function passFirstFrame() {
+  act(() => jest.advanceTimersByTime(20));
+}
+
+/** Lets time pass in small steps, so that the screen renders between timers as it would live. */
+function advance(ms: number) {
+  for (let passed = 0; passed < ms; passed += 50) act(() => jest.advanceTimersByTime(50));
+}
+
+async function settle(action: () => void) {
+  await act(async () => action());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('LottoHomeWidget', () => {
+  test('the first frame shows the title, no cards and no notice, and no request is sent before it', () => {
+    const { repo } = renderHome();
+    expect(screen.getByText('Orvane Lottery')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    expect(shownGames()).toEqual([]);
+    expect(screen.queryByText(LOADING_TEXT, exactly)).toBeNull();
+    expect(repo.calls).toHaveLength(0);
+
+    passFirstFrame();
+    expect(repo.calls).toHaveLength(1);
+  });
+
+  test('the loading notice reads exactly "Loading ... " and goes after its 700 ms', () => {
+    renderHome();
+    passFirstFrame();
+    expect(screen.getByText('Loading ... ', exactly)).toBeOnTheScreen();
+    // Its fades take no time under test, so what is left is the display time.
+    advance(650);
+    expect(screen.getByText('Loading ... ', exactly)).toBeOnTheScreen();
+    advance(150);
+    expect(screen.queryByText('Loading ... ', exactly)).toBeNull();
+  });
+
+  test('the cards appear with the answer, in its order', async () => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    await settle(() => repo.calls[0]?.resolve(answer(3, 1, 2)));
+    expect(shownGames()).toEqual(['GAME 3', 'GAME 1', 'GAME 2']);
+  });
+
+  test('refresh removes the cards at once and sends a new request', async () => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    await settle(() => repo.calls[0]?.resolve(answer(1, 2)));
+    expect(shownGames()).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(shownGames()).toEqual([]);
+    expect(screen.getByText(LOADING_TEXT, exactly)).toBeOnTheScreen();
+    expect(repo.calls).toHaveLength(2);
+
+    await settle(() => repo.calls[1]?.resolve(answer(7)));
+    expect(shownGames()).toEqual(['GAME 7']);
+  });
+
+  // Steps: "refresh" starts another fetch; "ok i n" answers fetch i with game n;
+  // "fail i" fails fetch i. Fetch 0 is the one started after the first frame.
+  type Step = 'refresh' | `ok ${number} ${number}` | `fail ${number}`;
+  test.each<[string, Step[], string[]]>([
+    [
+      'answers in reverse order: the last to arrive wins',
+      ['refresh', 'ok 1 2', 'ok 0 1'],
+      ['GAME 1'],
+    ],
+    ['answers in order: the last to arrive wins', ['refresh', 'ok 0 1', 'ok 1 2'], ['GAME 2']],
+    ['an overlapping failure changes nothing', ['refresh', 'ok 0 1', 'fail 1'], ['GAME 1']],
+    ['an answer after a failure still shows', ['refresh', 'fail 1', 'ok 0 1'], ['GAME 1']],
+    ['a failure after a success leaves the list empty', ['ok 0 1', 'refresh', 'fail 1'], []],
+  ])('overlapping fetches: %s', async (_case, steps, expected) => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    for (const step of steps) {
+      const [verb, index, game] = step.split(' ');
+      const pending = repo.calls[Number(index)];
+      if (verb === 'refresh') fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      if (verb === 'ok') await settle(() => pending?.resolve(answer(Number(game))));
+      if (verb === 'fail') await settle(() => pending?.reject(new Error('offline')));
+    }
+    expect(shownGames()).toEqual(expected);
+  });
+
+  test('a failed fetch says so, and Retry starts another fetch', async () => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
+    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+    expect(shownGames()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(repo.calls).toHaveLength(2);
+    // The new fetch's notice takes the failure notice's place.
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(screen.getByText(LOADING_TEXT, exactly)).toBeOnTheScreen();
+    await settle(() => repo.calls[1]?.resolve(answer(4)));
+    expect(shownGames()).toEqual(['GAME 4']);
+  });
+
+  test('an answer with no results shows no cards and no message', async () => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    await settle(() => repo.calls[0]?.resolve(answer()));
+    advance(2000);
+    expect(shownGames()).toEqual([]);
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(screen.queryByText(LOADING_TEXT, exactly)).toBeNull();
+  });
+
+  test.each([
+    ['an answer', (call: PendingHome) => call.resolve(answer(1))],
+    ['a failure', (call: PendingHome) => call.reject(new Error('offline'))],
+  ])('%s that arrives after the screen is gone does nothing', async (_case, settleCall) => {
+    const errors = jest.spyOn(console, 'error');
+    const warnings = jest.spyOn(console, 'warn');
+    try {
+      const { repo, unmount } = renderHome();
+      passFirstFrame();
+      unmount();
+      const call = repo.calls[0];
+      if (call === undefined) throw new Error('no request was sent');
+      await act(async () => settleCall(call));
+      act(() => jest.runOnlyPendingTimers());
+      expect(errors).not.toHaveBeenCalled();
+      expect(warnings).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      warnings.mockRestore();
+    }
+  });
+
+  test('the state code reaches getHome exactly as configured', () => {
+    const { repo } = renderHome(fakeRepo(), fakeConfig(' Ov-x '));
+    passFirstFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(repo.calls.map((call) => call.stateId)).toEqual([' Ov-x ', ' Ov-x ']);
+  });
+
+  test('a long answer mounts only the cards near the screen', async () => {
+    const { repo } = renderHome();
+    passFirstFrame();
+    const many = Array.from({ length: 10_000 }, (_, i) => i + 1);
+    await settle(() => repo.calls[0]?.resolve(answer(...many)));
+    advance(1000);
+    const shown = shownGames();
+    expect(shown[0]).toBe('GAME 1');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThanOrEqual(30);
+  });
+});

@@ -1,0 +1,124 @@
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { View } from 'react-native';
+import {
+  MD3LightTheme,
+  PaperProvider,
+  type MD3Theme,
+  type ProviderProps,
+} from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import type { AdService } from './ads';
+import type { AnalyticsClient } from './analytics';
+import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_observer';
+import { getAnalyticsClient } from './firebase_analytics';
+import { LottoHomeWidget, type LottoHomeRepo } from './lotto_home_widget';
+import type { LottoAppConfig } from './lotto_repo';
+import { BLUE_SWATCH } from './theme';
+
+/** The default light theme with the blue swatch's shade 500 as its primary colour. */
+export const lottoTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: BLUE_SWATCH[500] },
+};
+
+type PaperSettings = NonNullable<ProviderProps['settings']>;
+type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+/** Drawn strokes and fills on a 24 x 24 grid, one entry per icon the app shows. */
+const ICONS: Readonly<Record<string, readonly { d: string; stroke?: boolean }[]>> = {
+  // A circular arrow: most of a circle, open at the right, with its head at the top right.
+  refresh: [{ d: 'M16.95 7.05A7 7 0 1 0 18.6 14.4', stroke: true }, { d: 'M20 4v7h-7z' }],
+};
+
+/**
+ * Paper's icons, drawn as vector paths. Paper would otherwise reach for an icon font of well
+ * over a megabyte for the one glyph the app uses; an icon we do not draw renders as empty space
+ * of its size.
+ */
+export function LottoIcon({ name, color, size, testID }: IconProps) {
+  const parts = ICONS[String(name)];
+  if (parts === undefined) return <View style={{ width: size, height: size }} testID={testID} />;
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
+      {parts.map((part) =>
+        part.stroke ? (
+          <Path key={part.d} d={part.d} fill="none" stroke={color} strokeWidth={2} />
+        ) : (
+          <Path key={part.d} d={part.d} fill={color} />
+        ),
+      )}
+    </Svg>
+  );
+}
+
+export const paperSettings: PaperSettings = { icon: LottoIcon };
+
+/** The route name the home screen is reported under. */
+export const HOME_ROUTE = '/';
+
+type RootStackParamList = { [HOME_ROUTE]: undefined };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let sharedObserver: LottoAnalyticsObserver | undefined;
+
+/** The analytics client and its observer: made on first use and kept for the process. */
+function getSharedObserver(): LottoAnalyticsObserver {
+  sharedObserver ??= new LottoAnalyticsObserver(getAnalyticsClient());
+  return sharedObserver;
+}
+
+export interface LottoRootWidgetProps {
+  readonly appConfig: LottoAppConfig;
+  /** For tests: an analytics client of their own in place of the process's shared one. */
+  readonly analytics?: AnalyticsClient;
+  readonly adService?: AdService;
+  readonly repo?: LottoHomeRepo;
+}
+
+/** The root of the app: theme, safe areas, the navigator with its one screen, and analytics. */
+export function LottoRootWidget({ appConfig, analytics, adService, repo }: LottoRootWidgetProps) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // One tracker per navigator: it follows this container's own route list.
+  const [tracker] = useState(
+    () =>
+      new NavigationStackTracker(
+        analytics !== undefined ? new LottoAnalyticsObserver(analytics) : getSharedObserver(),
+      ),
+  );
+  const appTitle = appConfig.getAppName();
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={lottoTheme} settings={paperSettings}>
+        <NavigationContainer
+          ref={navigation}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={() => tracker.update(navigation.getRootState() as NavigationState | undefined)}
+          onStateChange={(state) => tracker.update(state)}
+        >
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE}>
+              {() => (
+                <LottoHomeWidget
+                  title={appConfig.getAppName()}
+                  appConfig={appConfig}
+                  repo={repo}
+                  adService={adService}
+                />
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
