@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
 import { HashIds } from '../../common/src/hashid';
+import type { FaultControl } from './faults';
+import { faultReply } from './faults';
 
 export interface ResultsServerOptions {
   /** The salt that the app signs its requests with. */
@@ -18,6 +20,8 @@ export interface ResultsServerOptions {
   now?: () => number;
   /** Receives one line per request; `console.log` by default. */
   log?: (line: string) => void;
+  /** Lets a test break the answers to signed results requests; none by default. */
+  faults?: FaultControl;
 }
 
 /** How far a request's time stamp may stray from the service's clock, either way. */
@@ -64,10 +68,19 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
 
 const gzipAsync = promisify(gzip);
 
-interface Reply {
+export interface Reply {
   status: number;
   headers: OutgoingHttpHeaders;
   body: Buffer | string;
+  /** Held back this long before its first byte goes out. */
+  delayMs?: number;
+  /**
+   * Only the first `bytes` of the body go out, under the whole body's content-length; then
+   * the connection is reset or closed.
+   */
+  cut?: { bytes: number; then: 'reset' | 'close' };
+  /** The fault that made this answer, named in the log line. */
+  fault?: string;
 }
 
 function jsonError(status: number, error: string, headers: OutgoingHttpHeaders = {}): Reply {
@@ -109,7 +122,7 @@ function isMissing(error: unknown): boolean {
 async function answerResults(
   req: IncomingMessage,
   rawPath: string,
-  options: { hashIds: HashIds; dataDir: string; now: () => number },
+  options: { hashIds: HashIds; dataDir: string; now: () => number; faults?: FaultControl },
 ): Promise<Reply> {
   if (req.method === 'OPTIONS') return { status: 204, headers: PREFLIGHT_HEADERS, body: '' };
   if (req.method !== 'GET') {
@@ -118,6 +131,15 @@ async function answerResults(
   const failed = checkSignature(req, options.hashIds, options.now());
   if (failed !== undefined) return jsonError(401, failed, CORS_HEADERS);
 
+  const { faults } = options;
+  // Taken before the document is read, so that requests in flight get their faults in the
+  // order they came.
+  const fault = faults?.take() ?? null;
+  const usual = await answerDocument(rawPath, options.dataDir);
+  return faults && fault !== null ? faultReply(fault, usual, req, faults) : usual;
+}
+
+async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> {
   // The state is checked against the pattern before it names a file, so no request can
   // reach outside the data folder.
   const state = rawPath.startsWith(RESULTS_PATH) ? rawPath.slice(RESULTS_PATH.length) : '';
@@ -125,7 +147,7 @@ async function answerResults(
   let document: Buffer;
   try {
     // Read on every request so that edits to the sample data show at once.
-    document = await readFile(path.join(options.dataDir, `${state}.json`));
+    document = await readFile(path.join(dataDir, `${state}.json`));
   } catch (error) {
     if (isMissing(error)) return jsonError(404, `no results for state ${state}`, CORS_HEADERS);
     throw error;
@@ -236,17 +258,30 @@ export function createResultsServer(options: ResultsServerOptions): Server {
   const dataDir = path.resolve(options.dataDir);
   const now = options.now ?? Date.now;
   const log = options.log ?? console.log;
+  const faults = options.faults;
   const answerStatic =
     options.staticDir === undefined ? undefined : createStaticHandler(options.staticDir);
 
   async function answer(req: IncomingMessage, rawPath: string): Promise<Reply> {
     if (!rawPath.startsWith('/')) return jsonError(400, 'malformed path');
     if (rawPath === '/api' || rawPath.startsWith('/api/')) {
-      return answerResults(req, rawPath, { hashIds, dataDir, now });
+      return answerResults(req, rawPath, { hashIds, dataDir, now, faults });
     }
     if (answerStatic) return answerStatic(req, rawPath);
     if (req.method !== 'GET') return jsonError(405, 'method not allowed', { allow: 'GET' });
     return jsonError(404, 'not found');
+  }
+
+  function logLine(
+    req: IncomingMessage,
+    rawPath: string,
+    started: number,
+    reply: Reply,
+    note = '',
+  ) {
+    const millis = (performance.now() - started).toFixed(1);
+    const fault = reply.fault === undefined ? '' : ` fault ${reply.fault}`;
+    log(`${req.method ?? '-'} ${rawPath} ${reply.status} ${millis}ms${fault}${note}`);
   }
 
   // Every answer leaves through here, so each request gets exactly one log line, written
@@ -258,13 +293,44 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     started: number,
     reply: Reply,
   ) {
-    const millis = (performance.now() - started).toFixed(1);
-    log(`${req.method ?? '-'} ${rawPath} ${reply.status} ${millis}ms`);
+    logLine(req, rawPath, started, reply);
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
     // A 204 carries neither a body nor a length.
     const length = reply.status === 204 ? {} : { 'content-length': body.length };
-    res.writeHead(reply.status, { ...reply.headers, ...length });
-    res.end(reply.status === 204 ? undefined : body);
+    const { cut } = reply;
+    if (cut === undefined) {
+      res.writeHead(reply.status, { ...reply.headers, ...length });
+      res.end(reply.status === 204 ? undefined : body);
+    } else if (cut.then === 'close') {
+      // Without the close the client would wait for the missing bytes on a live connection.
+      res.writeHead(reply.status, { ...reply.headers, ...length, connection: 'close' });
+      res.end(body.subarray(0, cut.bytes));
+    } else {
+      res.writeHead(reply.status, { ...reply.headers, ...length });
+      res.write(body.subarray(0, cut.bytes), () => res.socket?.resetAndDestroy());
+    }
+  }
+
+  function sendLater(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    started: number,
+    reply: Reply,
+  ) {
+    // A client that gives up while it waits leaves nothing to answer, but still gets its line.
+    const leftFirst = () => logLine(req, rawPath, started, reply, ', client left first');
+    if (res.destroyed) return leftFirst();
+    let due = true;
+    const timer = setTimeout(() => {
+      due = false;
+      send(req, res, rawPath, started, reply);
+    }, reply.delayMs);
+    res.once('close', () => {
+      if (!due) return;
+      clearTimeout(timer);
+      leftFirst();
+    });
   }
 
   return createServer((req, res) => {
@@ -273,7 +339,10 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     const query = url.indexOf('?');
     const rawPath = query === -1 ? url : url.slice(0, query);
     answer(req, rawPath).then(
-      (reply) => send(req, res, rawPath, started, reply),
+      (reply) =>
+        reply.delayMs === undefined
+          ? send(req, res, rawPath, started, reply)
+          : sendLater(req, res, rawPath, started, reply),
       (error: unknown) => {
         console.error('Results service failed on a request:', error);
         send(req, res, rawPath, started, jsonError(500, 'internal error'));
