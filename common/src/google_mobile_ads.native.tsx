@@ -2,14 +2,22 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
-import type { AdService, BannerAd, BannerAdEvent, BannerAdListener, BannerAdOptions } from './ads';
+import {
+  BANNER_SIZE,
+  type AdService,
+  type BannerAd,
+  type BannerAdEvent,
+  type BannerAdListener,
+  type BannerAdOptions,
+  type BannerAdSize,
+} from './ads';
 
 /*
  * The ad network's adapter for Android and iOS.
  *
- * The SDK module is required only when an ad call is made: importing it registers native
- * modules, which Jest and the app's root must not pay for (or fail on) just by importing
- * this file.
+ * The SDK module is required only when an ad call is made: importing it looks up its native
+ * module, which fails where the binary has none (Jest, or a build without the plugin), and
+ * the app's root imports this file whether or not ads are on.
  *
  * The library fetches a banner only when its `BannerAd` component is drawn, and fetching
  * a banner that nobody can see is invalid ad traffic. So `load()` only records the request,
@@ -85,6 +93,7 @@ let nextBannerKey = 0;
 class SdkBanner implements BannerAd {
   readonly key = String(nextBannerKey++);
   readonly unitId: string;
+  readonly size: BannerAdSize;
   readonly callbacks: BannerCallbacks;
   private loadRequested = false;
   private showRequested = false;
@@ -98,6 +107,7 @@ class SdkBanner implements BannerAd {
     options: BannerAdOptions,
   ) {
     this.unitId = options.unitId;
+    this.size = options.size;
     const emit = (event: BannerAdEvent, detail?: string) => {
       if (!this.disposed) options.listener(event, detail);
     };
@@ -201,14 +211,19 @@ function BannerOverlay({ shown }: { readonly shown: ShownBanners }) {
   const banners = useSyncExternalStore(shown.subscribe, shown.getSnapshot);
   if (banners.length === 0) return null;
   // A banner reaches the store only after the SDK was required once, so this cannot fail.
-  const { BannerAd: SdkBannerView, BannerAdSize } = loadSdk();
+  const { BannerAd: SdkBannerView, BannerAdSize: SdkSizes } = loadSdk();
+  // The fixed 320 x 50 banner by its name; any other size as the SDK's "WxH" text.
+  const sizeOf = ({ width, height }: BannerAdSize) =>
+    width === BANNER_SIZE.width && height === BANNER_SIZE.height
+      ? SdkSizes.BANNER
+      : `${width}x${height}`;
   return (
     <View style={styles.overlay}>
       {banners.map((banner) => (
         <SdkBannerView
           key={banner.key}
           unitId={banner.unitId}
-          size={BannerAdSize.BANNER}
+          size={sizeOf(banner.size)}
           {...banner.callbacks}
         />
       ))}

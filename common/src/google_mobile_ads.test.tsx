@@ -159,6 +159,21 @@ describe('native ad service', () => {
     expect(sdk.banners.has('unit-a')).toBe(false);
   });
 
+  test('a size other than the fixed banner goes to the SDK as width x height', async () => {
+    const ads = native.createAdService();
+    render(<ads.Overlay />);
+    const banner = ads.createBanner({
+      unitId: 'unit-r',
+      size: { width: 300, height: 250 },
+      testDevices: [],
+      listener: () => {},
+    });
+    void banner.load();
+    void banner.show();
+    await settle();
+    expect(sdk.banners.get('unit-r')?.size).toBe('300x250');
+  });
+
   test('a banner shown before it is loaded waits for its load request', async () => {
     const ads = native.createAdService();
     render(<ads.Overlay />);
