@@ -25,12 +25,13 @@ module.exports = {
     },
     {
       // Builds the web app once in its global set-up; the tests share that build and one
-      // port, so run them in band.
+      // port, so run them in band, and one run at a time (the set-up waits for a lock).
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
     },
   ],
 };

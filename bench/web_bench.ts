@@ -206,7 +206,7 @@ async function prepareBuild(serviceUrl: string): Promise<void> {
 export async function runWebBench(): Promise<BenchRow[]> {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  const port = readPort('BENCH_WEB_PORT', 18766);
+  const port = readPort('BENCH_WEB_PORT', process.env.BENCH_WEB_PORT, 18766);
   const serviceUrl = `http://${HOST}:${port}`;
   await prepareBuild(serviceUrl);
 

@@ -3,7 +3,7 @@
  * results service over the built web app, and recording what a page prints.
  */
 import { accessSync, constants as fsConstants, existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,9 @@ export const E2E_SALT = 'qwzt';
 
 /** Where the browser tests' build of the web app lives between the set-up and the tests. */
 export const E2E_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-e2e-web');
+
+/** Held by one browser test run at a time, since every run uses the same build and port. */
+const RUN_LOCK = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-e2e.lock');
 
 export const SAMPLE_DATA_DIR = path.join(REPO_ROOT, 'service', 'data');
 
@@ -43,8 +46,8 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export function readPort(name: string, fallback: number): number {
-  const value = process.env[name];
+/** A port from the environment variable `name`, whose value the caller reads. */
+export function readPort(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = /^\d+$/.test(value) ? Number(value) : NaN;
   if (!(port >= 1 && port <= 65535)) {
@@ -55,7 +58,7 @@ export function readPort(name: string, fallback: number): number {
 
 /** The loopback port that the browser tests' build calls and their service listens on. */
 export function e2ePort(): number {
-  return readPort('E2E_PORT', 18765);
+  return readPort('E2E_PORT', process.env.E2E_PORT, 18765);
 }
 
 function isExecutable(file: string): boolean {
@@ -188,4 +191,52 @@ export function collectPageLog(page: Page): PageLog {
   });
   page.on('pageerror', (error) => log.pageErrors.push(error));
   return log;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Waits until no other browser test run holds the build and the port, then holds them. A lock
+ * left by a run that has died is taken over.
+ */
+export async function acquireRunLock(timeoutMs = 15 * 60_000): Promise<void> {
+  await mkdir(path.dirname(RUN_LOCK), { recursive: true });
+  const deadline = Date.now() + timeoutMs;
+  let told = false;
+  for (;;) {
+    try {
+      const file = await open(RUN_LOCK, 'wx');
+      await file.writeFile(String(process.pid));
+      await file.close();
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(await readFile(RUN_LOCK, 'utf8').catch(() => ''));
+    // An empty file is a run between creating and writing it: wait for it like any other.
+    if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) {
+      await rm(RUN_LOCK, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Another browser test run (pid ${holder}) still holds ${RUN_LOCK}`);
+    }
+    if (!told) {
+      console.log(`Waiting for another browser test run (pid ${holder}) to finish ...`);
+      told = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+export async function releaseRunLock(): Promise<void> {
+  const holder = Number(await readFile(RUN_LOCK, 'utf8').catch(() => ''));
+  if (holder === process.pid) await rm(RUN_LOCK, { force: true });
 }

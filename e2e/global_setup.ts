@@ -5,6 +5,7 @@
  */
 import { buildWeb, checkAddressInlined } from '../scripts/build_web';
 import {
+  acquireRunLock,
   BROWSER_MISSING_MESSAGE,
   browserRequired,
   E2E_SALT,
@@ -13,6 +14,7 @@ import {
   findChromium,
   hasBuiltApp,
   HOST,
+  releaseRunLock,
 } from './browser';
 
 export default async function globalSetup(): Promise<void> {
@@ -24,16 +26,18 @@ export default async function globalSetup(): Promise<void> {
     console.log(`\n${BROWSER_MISSING_MESSAGE}`);
     return;
   }
-  const serviceUrl = `http://${HOST}:${e2ePort()}`;
-  if (process.env.E2E_REUSE_BUILD === '1' && hasBuiltApp(E2E_WEB_DIR)) {
-    // A build made for another port would send every request to the wrong place.
-    await checkAddressInlined(E2E_WEB_DIR, serviceUrl);
-    return;
+  // Released by the global teardown, once the last test has run.
+  await acquireRunLock();
+  try {
+    const serviceUrl = `http://${HOST}:${e2ePort()}`;
+    if (process.env.E2E_REUSE_BUILD === '1' && hasBuiltApp(E2E_WEB_DIR)) {
+      // A build made for another port would send every request to the wrong place.
+      await checkAddressInlined(E2E_WEB_DIR, serviceUrl);
+      return;
+    }
+    await buildWeb({ serviceUrl, outDir: E2E_WEB_DIR, salt: E2E_SALT, output: 'capture' });
+  } catch (error) {
+    await releaseRunLock();
+    throw error;
   }
-  await buildWeb({
-    serviceUrl,
-    outDir: E2E_WEB_DIR,
-    salt: E2E_SALT,
-    output: 'capture',
-  });
 }

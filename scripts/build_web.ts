@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -65,24 +66,30 @@ export async function buildWeb(options: BuildWebOptions): Promise<void> {
   if (options.salt !== undefined) env.EXPO_PUBLIC_LOTTO_SALT = options.salt;
 
   // Metro's transform cache does not key on the EXPO_PUBLIC_ values that Babel inlines, so a
-  // cached build could carry the previous build's service address: always start clean.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // cached build could carry the previous build's service address. Each build gets a cache of
+  // its own under a fresh TMPDIR (where Metro keeps it): always clean, and a build running at
+  // the same time elsewhere neither sees it nor has its own cache cleared.
+  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-web-build-'));
+  env.TMPDIR = tempDir;
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const capture = options.output === 'capture';
-  const child = spawn('npx', args, {
-    cwd: APP_DIR,
-    env,
-    stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-  });
+  let outcome: { code: number | null; signal: NodeJS.Signals | null };
   const chunks: Buffer[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
-  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
-
-  const outcome = await new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
-    (resolve, reject) => {
+  try {
+    const child = spawn('npx', args, {
+      cwd: APP_DIR,
+      env,
+      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    outcome = await new Promise((resolve, reject) => {
       child.once('error', reject);
       child.once('close', (code, signal) => resolve({ code, signal }));
-    },
-  );
+    });
+  } finally {
+    await rm(tempDir, { recursive: true, force: true });
+  }
   if (outcome.code !== 0) {
     const how = outcome.signal ? `was stopped by ${outcome.signal}` : `exited with ${outcome.code}`;
     throw new BuildWebError(
