@@ -1,0 +1,368 @@
+import * as fc from 'fast-check';
+
+import type { LottoListModel } from './lotto_models';
+import { LottoDecodeError } from './lotto_models';
+import { decodeLottoList } from './lotto_repo';
+
+const NUM_RUNS = 2_000;
+
+const RESULT_TEXTS = [
+  'game',
+  'numbers',
+  'change',
+  'draw_date',
+  'next_date',
+  'win',
+  'logo',
+  'title',
+] as const;
+const RESULT_MEMBERS: readonly string[] = [...RESULT_TEXTS, 'balls'];
+const BALL_MEMBERS = ['text', 'background', 'image', 'color'] as const;
+
+// ---- A plain reading of the document, written apart from the decoder ------------------------
+
+interface PlainBall {
+  text: string | null;
+  background: string | null;
+  color: string | null;
+  image: string | null;
+}
+
+interface PlainResult {
+  game: string | null;
+  numbers: string | null;
+  drawDate: string | null;
+  nextDate: string | null;
+  win: string | null;
+  change: string | null;
+  logo: string | null;
+  title: string | null;
+  balls: PlainBall[];
+}
+
+type Reading =
+  | { kind: 'list'; list: PlainResult[] }
+  | { kind: 'TypeError' }
+  | { kind: 'LottoDecodeError'; at: string };
+
+class Refused {
+  constructor(readonly at: string) {}
+}
+
+/** The object's own member of that name; never one it inherits. */
+function own(object: object, name: string): unknown {
+  return Object.getOwnPropertyDescriptor(object, name)?.value;
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readText(object: object, name: string, at: string): string | null {
+  const value = own(object, name);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new Refused(`${at}.${name}`);
+}
+
+// Members are read in the documented order, so the first bad one is the one reported.
+
+function readBall(value: unknown, at: string): PlainBall {
+  if (!isObject(value)) throw new Refused(at);
+  const text = readText(value, 'text', at);
+  const background = readText(value, 'background', at);
+  const image = readText(value, 'image', at);
+  const color = readText(value, 'color', at);
+  return { text, background, color, image };
+}
+
+function readResult(value: unknown, at: string): PlainResult {
+  if (!isObject(value)) throw new Refused(at);
+  const game = readText(value, 'game', at);
+  const numbers = readText(value, 'numbers', at);
+  const change = readText(value, 'change', at);
+  const drawDate = readText(value, 'draw_date', at);
+  const nextDate = readText(value, 'next_date', at);
+  const win = readText(value, 'win', at);
+  const logo = readText(value, 'logo', at);
+  const title = readText(value, 'title', at);
+  const balls = own(value, 'balls');
+  if (!Array.isArray(balls)) throw new Refused(`${at}.balls`);
+  const list: PlainBall[] = [];
+  for (let j = 0; j < balls.length; j++) list.push(readBall(balls[j], `${at}.balls[${j}]`));
+  return { game, numbers, drawDate, nextDate, win, change, logo, title, balls: list };
+}
+
+function read(document: unknown): Reading {
+  if (!Array.isArray(document)) return { kind: 'TypeError' };
+  const list: PlainResult[] = [];
+  try {
+    for (let i = 0; i < document.length; i++) list.push(readResult(document[i], `[${i}]`));
+  } catch (error) {
+    if (error instanceof Refused) return { kind: 'LottoDecodeError', at: error.at };
+    throw error;
+  }
+  return { kind: 'list', list };
+}
+
+function plain(decoded: LottoListModel): PlainResult[] {
+  return decoded.lottos.map((lotto) => ({
+    game: lotto.game,
+    numbers: lotto.numbers,
+    drawDate: lotto.drawDate,
+    nextDate: lotto.nextDate,
+    win: lotto.win,
+    change: lotto.change,
+    logo: lotto.logo,
+    title: lotto.title,
+    balls: lotto.balls.map((ball) => ({
+      text: ball.text,
+      background: ball.background,
+      color: ball.color,
+      image: ball.image,
+    })),
+  }));
+}
+
+/**
+ * Decodes the document's JSON text and holds the outcome to the plain reading: the same list,
+ * or a failure of the whole document of the kind (and at the place) the reading names.
+ */
+function expectAsRead(document: unknown): Reading['kind'] {
+  const expected = read(document);
+  let decoded: PlainResult[] | undefined;
+  let error: unknown;
+  try {
+    decoded = plain(decodeLottoList(JSON.stringify(document)));
+  } catch (caught) {
+    error = caught;
+  }
+  if (expected.kind === 'list') {
+    expect(error).toBeUndefined();
+    expect(decoded).toStrictEqual(expected.list);
+  } else if (expected.kind === 'TypeError') {
+    expect(decoded).toBeUndefined();
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as TypeError).message).toMatch(/expected a JSON array at the top level/);
+  } else {
+    expect(decoded).toBeUndefined();
+    expect(error).toBeInstanceOf(LottoDecodeError);
+    expect((error as LottoDecodeError).path).toBe(expected.at);
+  }
+  return expected.kind;
+}
+
+/** Runs the property and answers how many documents came to each outcome. */
+function tally<T>(documents: fc.Arbitrary<T>, toDocument: (value: T) => unknown) {
+  const counts = { list: 0, TypeError: 0, LottoDecodeError: 0, runs: 0 };
+  fc.assert(
+    fc.property(documents, (value) => {
+      counts[expectAsRead(toDocument(value))]++;
+      counts.runs++;
+    }),
+    { numRuns: NUM_RUNS },
+  );
+  return counts;
+}
+
+// ---- Documents --------------------------------------------------------------------------
+
+type Entry = [string, unknown];
+
+const text = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 10 }),
+  fc.constantFrom('', 'Sat, Dec 19', 'Día de Suerte', '#2196F3', 'white', '<b>7</b>', '\u0000'),
+);
+const textOrNull = fc.option(text, { nil: null });
+/** Doubles without NaN and the infinities, which JSON cannot carry. */
+const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
+
+/** Names that catch a reader looking past an object's own members, or matching loosely. */
+const TRICKY_NAMES = [
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  '__defineGetter__',
+  'Title',
+  'BALLS',
+  'draw-date',
+  'drawDate',
+  'title ',
+  ' text',
+  '',
+];
+
+function extraName(taken: readonly string[], other: readonly string[]) {
+  return fc
+    .oneof(fc.constantFrom(...TRICKY_NAMES, ...other), fc.string({ maxLength: 6 }))
+    .filter((name) => !taken.includes(name));
+}
+
+/** Known members, each present or absent, with extras of any JSON type, in any order. */
+function shuffledObject(known: fc.Arbitrary<Entry[]>, extraNames: fc.Arbitrary<string>) {
+  const extras = fc.array(fc.tuple(extraNames, fc.jsonValue({ maxDepth: 2 })), { maxLength: 3 });
+  return fc
+    .tuple(known, extras)
+    .chain(([members, more]) => {
+      const entries: Entry[] = [...members, ...more];
+      return fc.shuffledSubarray(entries, {
+        minLength: entries.length,
+        maxLength: entries.length,
+      });
+    })
+    .map((entries) => Object.fromEntries(entries) as Record<string, unknown>);
+}
+
+/** Some of the members, each with a value of its own arbitrary. */
+function someOf(
+  names: readonly string[],
+  valueOf: (name: string) => fc.Arbitrary<unknown>,
+): fc.Arbitrary<Entry[]> {
+  return fc
+    .tuple(...names.map((name) => fc.option(valueOf(name).map((value): Entry => [name, value]))))
+    .map((entries) => entries.filter((entry): entry is Entry => entry !== null));
+}
+
+const validBall = shuffledObject(
+  someOf(BALL_MEMBERS, () => textOrNull),
+  extraName(BALL_MEMBERS, RESULT_MEMBERS),
+);
+const validResult = shuffledObject(
+  fc
+    .tuple(
+      someOf(RESULT_TEXTS, () => textOrNull),
+      fc.array(validBall, { maxLength: 5 }),
+    )
+    .map(([texts, balls]): Entry[] => [...texts, ['balls', balls]]),
+  extraName(RESULT_MEMBERS, BALL_MEMBERS),
+);
+const validDocument = fc.array(validResult, { maxLength: 5 });
+
+/** Any JSON value at all: a wrong type, null, a text, a valid balls list, ... */
+const anyValue = fc.oneof(
+  fc.constant(null),
+  text,
+  fc.integer(),
+  finite,
+  fc.boolean(),
+  fc.constant([]),
+  fc.constant({}),
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.array(validBall, { maxLength: 2 }),
+);
+
+type Mutation =
+  | { kind: 'set'; name: string; value: unknown }
+  | { kind: 'remove'; name: string }
+  | { kind: 'replace'; value: unknown };
+
+function mutation(members: readonly string[], extraNames: fc.Arbitrary<string>) {
+  return fc.oneof(
+    fc.record({
+      kind: fc.constant('set' as const),
+      name: fc.constantFrom(...members),
+      value: anyValue,
+    }),
+    fc.record({ kind: fc.constant('remove' as const), name: fc.constantFrom(...members) }),
+    fc.record({ kind: fc.constant('set' as const), name: extraNames, value: anyValue }),
+    fc.record({ kind: fc.constant('replace' as const), value: anyValue }),
+  );
+}
+
+function mutate(object: Record<string, unknown>, change: Mutation): unknown {
+  if (change.kind === 'replace') return change.value;
+  const entries = Object.entries(object).filter(([name]) => name !== change.name);
+  if (change.kind === 'set') entries.push([change.name, change.value]);
+  return Object.fromEntries(entries);
+}
+
+type Document = Record<string, unknown>[];
+
+// ---- Properties -------------------------------------------------------------------------
+
+describe('decodeLottoList on generated documents', () => {
+  test('any JSON value decodes as the plain reading has it, or fails as a whole', () => {
+    // Arrays of loosely result-shaped objects too, or nearly every value would fail at once;
+    // several bad members in one object show which of them is reported.
+    const mostlyText = fc.oneof({ weight: 3, arbitrary: textOrNull }, anyValue);
+    const tricky = fc.constantFrom(...TRICKY_NAMES);
+    const looseBall = shuffledObject(
+      someOf(BALL_MEMBERS, () => mostlyText),
+      tricky,
+    );
+    const looseBalls = fc.oneof(fc.array(looseBall, { maxLength: 4 }), anyValue);
+    const looseResult = shuffledObject(
+      someOf(RESULT_MEMBERS, (name) => (name === 'balls' ? looseBalls : mostlyText)),
+      tricky,
+    );
+    const loose = fc.array(looseResult, { maxLength: 3 });
+    const counts = tally(
+      fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue(), { maxLength: 4 }), loose),
+      (value) => value,
+    );
+
+    expect(counts.runs).toBe(NUM_RUNS);
+    expect(counts.list).toBeGreaterThan(NUM_RUNS / 20);
+    expect(counts.TypeError).toBeGreaterThan(NUM_RUNS / 20);
+    expect(counts.LottoDecodeError).toBeGreaterThan(NUM_RUNS / 20);
+  });
+
+  test('every valid document decodes whole, whatever extra members it carries', () => {
+    const counts = tally(validDocument, (document) => document);
+
+    expect(counts).toEqual({ list: NUM_RUNS, TypeError: 0, LottoDecodeError: 0, runs: NUM_RUNS });
+  });
+
+  test('one member changed in one result decodes as read, or fails the whole document', () => {
+    const changed = fc
+      .array(validResult, { minLength: 1, maxLength: 5 })
+      .chain((document) =>
+        fc.tuple(
+          fc.constant(document),
+          fc.nat(document.length - 1),
+          mutation(RESULT_MEMBERS, extraName([], BALL_MEMBERS)),
+        ),
+      );
+    const counts = tally(changed, ([document, index, change]): unknown[] =>
+      document.map((result, i) => (i === index ? mutate(result, change) : result)),
+    );
+
+    expect(counts.runs).toBe(NUM_RUNS);
+    expect(counts.list).toBeGreaterThan(NUM_RUNS / 10);
+    expect(counts.LottoDecodeError).toBeGreaterThan(NUM_RUNS / 10);
+  });
+
+  test('one member changed in one ball decodes as read, or fails the whole document', () => {
+    const withBalls = (document: Document) =>
+      document.flatMap((result, i) => {
+        const balls = result['balls'] as Record<string, unknown>[];
+        return balls.map((_, j) => [i, j] as const);
+      });
+    const changed = validDocument
+      .filter((document) => withBalls(document).length > 0)
+      .chain((document) =>
+        fc.tuple(
+          fc.constant(document),
+          fc.constantFrom(...withBalls(document)),
+          mutation(BALL_MEMBERS, extraName([], RESULT_MEMBERS)),
+        ),
+      );
+    const counts = tally(changed, ([document, [index, ballIndex], change]): unknown[] =>
+      document.map((result, i) => {
+        if (i !== index) return result;
+        const balls = result['balls'] as Record<string, unknown>[];
+        return {
+          ...result,
+          balls: balls.map((ball, j) => (j === ballIndex ? mutate(ball, change) : ball)),
+        };
+      }),
+    );
+
+    expect(counts.runs).toBe(NUM_RUNS);
+    expect(counts.list).toBeGreaterThan(NUM_RUNS / 10);
+    expect(counts.LottoDecodeError).toBeGreaterThan(NUM_RUNS / 10);
+  });
+});
