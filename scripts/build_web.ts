@@ -6,6 +6,15 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const APP_DIR = path.join(REPO_ROOT, 'app');
 
+/**
+ * Expo's command line, run by this Node directly rather than through npx, so that a signal sent
+ * to it arrives (npm exec does not pass every signal on to what it runs).
+ */
+export function expoCommand(args: readonly string[]): { command: string; args: string[] } {
+  const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
+  return { command: process.execPath, args: [cli, ...args] };
+}
+
 export interface BuildWebOptions {
   /** The results service address that the bundle is built to call. */
   serviceUrl: string;
@@ -71,12 +80,13 @@ export async function buildWeb(options: BuildWebOptions): Promise<void> {
   // the same time elsewhere neither sees it nor has its own cache cleared.
   const tempDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-web-build-'));
   env.TMPDIR = tempDir;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
   const capture = options.output === 'capture';
   let outcome: { code: number | null; signal: NodeJS.Signals | null };
   const chunks: Buffer[] = [];
   try {
-    const child = spawn('npx', args, {
+    const expo = expoCommand(args);
+    const child = spawn(expo.command, expo.args, {
       cwd: APP_DIR,
       env,
       stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -93,7 +103,7 @@ export async function buildWeb(options: BuildWebOptions): Promise<void> {
   if (outcome.code !== 0) {
     const how = outcome.signal ? `was stopped by ${outcome.signal}` : `exited with ${outcome.code}`;
     throw new BuildWebError(
-      `npx ${args.join(' ')} (in ${APP_DIR}) ${how}`,
+      `expo ${args.join(' ')} (in ${APP_DIR}) ${how}`,
       Buffer.concat(chunks).toString('utf8'),
     );
   }

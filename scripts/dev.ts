@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { getSettings } from '../common/src/settings';
 import { createResultsServer } from '../service/src/server';
-import { APP_DIR, REPO_ROOT } from './build_web';
+import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
 
 const HOST = '127.0.0.1';
 const PORT = 8080;
@@ -28,13 +28,16 @@ async function main(): Promise<void> {
     });
 
   // Not detached: Ctrl-C in the terminal reaches Expo directly, and Expo keeps its keys.
-  const expo = spawn('npx', ['expo', 'start', '--web'], {
+  const command = expoCommand(['start', '--web']);
+  const expo = spawn(command.command, command.args, {
     cwd: APP_DIR,
     stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_PUBLIC_LOTTO_SERVICE_URL: `http://${HOST}:${PORT}`,
       EXPO_PUBLIC_LOTTO_SALT: salt,
+      // Otherwise Expo writes a tsconfig.json of its own into app/; the repository's covers it.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
   });
 
