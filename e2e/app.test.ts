@@ -374,6 +374,25 @@ describeInBrowser('the web app against the local results service', () => {
     expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
   });
 
+  test('after two quick refreshes the list shows the answer that arrived last', async () => {
+    await openWithCards();
+    const requests = await holdResultsRequests(page);
+    await refreshButton().click();
+    const first = await requests.next();
+    await refreshButton().click();
+    const second = await requests.next();
+
+    // The second request is answered first, the first one last: neither is dropped.
+    await data.write([CASH_FIVE]);
+    await second.continue();
+    await card(CASH_FIVE_LABEL).waitFor(WAIT);
+    await data.write([DAILY_PICK]);
+    await first.continue();
+    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+    await requests.release();
+  });
+
   test('each fetch shows the loading notice, which goes away by itself', async () => {
     await page.goto(service.url);
     const notice = page.getByText('Loading ...', { exact: true });
