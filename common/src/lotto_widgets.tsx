@@ -71,8 +71,14 @@ export function lottoAccessibilityLabel(lotto: LottoModel): string {
 export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoModel }) {
   return (
     <Card style={styles.card}>
-      {/* Paper's Card drops `accessible` unless it is pressable, so the column carries it. */}
-      <View style={styles.column} accessible aria-label={lottoAccessibilityLabel(lotto)}>
+      {/* Paper's Card drops `accessible` unless it is pressable, so the column carries it. The
+          group role gives the label a meaning in a browser, where a plain box's label is ignored. */}
+      <View
+        style={styles.column}
+        accessible
+        role="group"
+        aria-label={lottoAccessibilityLabel(lotto)}
+      >
         <View style={styles.titleBox}>
           <Text style={styles.title}>{upper(lotto.title)}</Text>
         </View>
@@ -128,7 +134,10 @@ const styles = StyleSheet.create({
     rowGap: BALL_GAP,
     columnGap: BALL_GAP,
   },
+  // One row that never wraps: the label and the date keep their width, and a long prize note
+  // wraps inside its own piece instead of running off the card.
   bottomRow: {
+    alignSelf: 'stretch',
     paddingLeft: 12,
     paddingTop: 6,
     paddingBottom: 8,
@@ -137,16 +146,19 @@ const styles = StyleSheet.create({
     flexWrap: 'nowrap',
   },
   nextLabel: {
+    flexShrink: 0,
     color: palette.grey600,
     fontSize: 16,
     fontWeight: '600',
   },
   nextDate: {
+    flexShrink: 0,
     color: palette.grey700,
     fontSize: 16,
     fontWeight: '800',
   },
   winBox: {
+    flexShrink: 1,
     paddingLeft: 8,
   },
   win: {
