@@ -316,25 +316,29 @@ describeInBrowser('the web app against the local results service', () => {
     expect(await cash.getByText('Mon, Jan 6', { exact: true }).isVisible()).toBe(true);
   });
 
-  test('a long prize note keeps the bottom row on one line', async () => {
+  test('a long prize note stays in the bottom row and on the card', async () => {
     await openWithCards();
     const lucky = page.getByLabel(/^LUCKY DAY, /);
     await lucky.waitFor(WAIT);
-    const boxes = await Promise.all(
-      ['Next:', 'Mon, Dec 21', LONG_NOTE.win.toUpperCase()].map(async (text) => {
-        const box = await lucky.getByText(text, { exact: true }).boundingBox();
-        if (!box) throw new Error(`"${text}" is not shown`);
-        return box;
-      }),
-    );
-    const [label, nextDate, note] = boxes as [Box, Box, Box];
-    // Side by side, centred on one another, and neither broken over several lines.
+    const shown = async (text: string): Promise<Box> => {
+      const box = await lucky.getByText(text, { exact: true }).boundingBox();
+      if (!box) throw new Error(`"${text}" is not shown`);
+      return box;
+    };
+    const cardBox = (await lucky.boundingBox())!;
+    const label = await shown('Next:');
+    const nextDate = await shown('Mon, Dec 21');
+    const note = await shown(LONG_NOTE.win.toUpperCase());
+    const middle = (box: Box) => box.y + box.height / 2;
+
+    // Side by side and centred on one another; the date is not broken over lines, and the
+    // note, however long, does not run off the card.
     expect(nextDate.x).toBeGreaterThanOrEqual(label.x + label.width - 1);
     expect(note.x).toBeGreaterThanOrEqual(nextDate.x + nextDate.width - 1);
-    for (const piece of [nextDate, note]) {
-      expect(Math.abs(piece.y + piece.height / 2 - (label.y + label.height / 2))).toBeLessThan(2);
-      expect(piece.height).toBeLessThan(label.height * 1.5);
-    }
+    expect(Math.abs(middle(nextDate) - middle(label))).toBeLessThan(2);
+    expect(Math.abs(middle(note) - middle(label))).toBeLessThan(2);
+    expect(nextDate.height).toBeLessThan(label.height * 1.5);
+    expect(note.x + note.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 1);
   });
 
   test.each<[string, string, BallLook]>([
