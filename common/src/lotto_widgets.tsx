@@ -157,9 +157,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '800',
   },
+  // The right padding keeps a wrapped note off the card's edge.
   winBox: {
     flexShrink: 1,
     paddingLeft: 8,
+    paddingRight: 12,
   },
   win: {
     color: palette.indigo500,
