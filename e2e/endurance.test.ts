@@ -1,0 +1,118 @@
+/**
+ * Many refreshes in a row in the built web app against the local results service: every
+ * answer shows, and the page's heap after the last is what it was early on.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { E2E_WEB_DIR, e2ePort, findChromium, makeDataDir, newPhoneContext } from './browser';
+import type { DataDir } from './browser';
+import {
+  APP_LINES,
+  KNOWN_FOREIGN_LINES,
+  cardLabel,
+  game,
+  launchJitlessBrowser,
+  linesOutside,
+  recordPage,
+  startResultsService,
+  usedHeapAfterGc,
+} from './harness';
+import type { PageRecord, ResultsService } from './harness';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+const REFRESHES = 500;
+const WARM_UP = 20;
+const MAX_GROWTH = 0.1;
+
+const WAIT = { timeout: 20_000 };
+
+jest.setTimeout(10 * 60_000);
+
+/** The answer of one round: its own first game, so each round's cards can be told apart. */
+function answer(round: number): unknown[] {
+  return [
+    game(`Round ${round}`, { win: round % 2 ? 'jackpot rolls' : '' }),
+    game('Steady Second', {
+      balls: [
+        { text: '3', background: '#4CAF50', color: '#FFFFFF' },
+        { text: '14', background: 'white', color: '#000000' },
+      ],
+    }),
+    game('Steady Third'),
+  ];
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+describeInBrowser('the web app over many refreshes', () => {
+  let browser: Browser;
+  let data: DataDir;
+  let service: ResultsService;
+  let context: BrowserContext;
+  let page: Page;
+  let record: PageRecord;
+
+  beforeAll(async () => {
+    // With the optimising compilers on, the heap grows by their code for several hundred
+    // refreshes before it levels off; that is the engine warming up, not the app keeping things.
+    browser = await launchJitlessBrowser(chromiumPath!);
+    data = await makeDataDir();
+    service = await startResultsService({
+      dataDir: data.dir,
+      staticDir: E2E_WEB_DIR,
+      port: e2ePort(),
+    });
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    record = recordPage(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await service?.stop();
+    await browser?.close();
+    await data?.remove();
+  });
+
+  test(`${REFRESHES} refreshes: each answer shows, and the heap does not grow`, async () => {
+    const refreshButton = page.getByRole('button', { name: 'Refresh' });
+    const cards = page.getByLabel(/\. Numbers /);
+    const loading = page.getByText('Loading ...', { exact: true });
+
+    await data.write(answer(0));
+    await page.goto(service.url);
+    await page.getByLabel(cardLabel('Round 0')).waitFor(WAIT);
+
+    let baseline = 0;
+    const missed: number[] = [];
+    const started = Date.now();
+    for (let round = 1; round <= REFRESHES; round++) {
+      await data.write(answer(round));
+      await refreshButton.click();
+      await page.getByLabel(cardLabel(`Round ${round}`)).waitFor(WAIT);
+      if ((await cards.count()) !== 3) missed.push(round);
+      if (round === WARM_UP) {
+        await loading.waitFor({ state: 'hidden', ...WAIT });
+        baseline = await usedHeapAfterGc(page);
+      }
+    }
+    const elapsed = Date.now() - started;
+    await loading.waitFor({ state: 'hidden', ...WAIT });
+    const final = await usedHeapAfterGc(page);
+    const growth = final / baseline - 1;
+
+    console.log(
+      `${REFRESHES} refreshes in ${(elapsed / 1000).toFixed(1)} s; heap after ${WARM_UP}: ` +
+        `${mb(baseline)}, after ${REFRESHES}: ${mb(final)} (${(growth * 100).toFixed(1)} %)`,
+    );
+    expect(missed).toEqual([]);
+    expect(growth).toBeLessThanOrEqual(MAX_GROWTH);
+
+    const results = service.log.filter((line) => line.startsWith('GET /api/lotto/home/ov 200'));
+    expect(results).toHaveLength(REFRESHES + 1);
+    expect(record.pageErrors).toEqual([]);
+    expect(linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES])).toEqual([]);
+  });
+});
