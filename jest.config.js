@@ -5,6 +5,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
+      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/common/src/**/*.test.ts',
@@ -17,6 +18,7 @@ module.exports = {
     },
     {
       displayName: 'components',
+      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/common/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       transformIgnorePatterns: [
@@ -27,6 +29,7 @@ module.exports = {
       // Builds the web app once in its global set-up; the tests share that build and one
       // port, so run them in band, and one run at a time (the set-up waits for a lock).
       displayName: 'browser',
+      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

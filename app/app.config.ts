@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins, type ExportedConfig } from 'expo/config-plugins';
 
+import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
 import { admobAppIds, appName } from './src/constants';
 
@@ -58,7 +59,9 @@ function withFirebase(config: ExportedConfig, platforms: readonly Platform[]): E
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The shared package's settings are inlined into the bundle; a malformed one stops the
-  // build here, with the error that names it, instead of surfacing in the running app.
+  // build here, with the error that names it, instead of surfacing in the running app. Unset
+  // ones take the local development values, which Metro then inlines like any other.
+  applyLocalSettings();
   getSettings();
 
   const androidServices = servicesFile(

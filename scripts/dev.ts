@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
 import { createResultsServer } from '../service/src/server';
 import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
@@ -13,6 +14,7 @@ const HOST = '127.0.0.1';
 const PORT = 8080;
 
 async function main(): Promise<void> {
+  applyLocalSettings();
   const { salt } = getSettings();
   const server = createResultsServer({ salt, dataDir: path.join(REPO_ROOT, 'service', 'data') });
   await new Promise<void>((resolve, reject) => {

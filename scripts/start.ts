@@ -5,6 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
 import { createResultsServer } from '../service/src/server';
 import { buildWeb, REPO_ROOT } from './build_web';
@@ -26,6 +27,7 @@ function readPort(value: string | undefined): number {
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
   // The same salt goes into the bundle and into the service, or every request is refused.
+  applyLocalSettings();
   const { salt } = getSettings();
   const address = `http://${HOST}:${port}`;
 

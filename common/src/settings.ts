@@ -1,8 +1,13 @@
 /**
- * Build-time settings of the shared package. Expo inlines `EXPO_PUBLIC_` variables into
- * the bundle when it builds (only when they are written out in full, as below); Node reads
- * them from the environment. Both are checked once, on first use.
+ * Build-time settings of the shared package. Expo inlines `EXPO_PUBLIC_` variables into the
+ * bundle when it builds (only when they are written out in full, as below); Node reads them
+ * from the environment. Both are checked once, on first use.
+ *
+ * There are no defaults here on purpose: whatever this module holds ends up in every bundle.
+ * The local development values live in `local_settings.ts`, which only the Node tools import.
  */
+
+import { SALT_SETTING, SERVICE_URL_SETTING } from './setting_names';
 
 export interface LottoSettings {
   /** Scheme, host and optional port of the results service, without a trailing slash. */
@@ -16,11 +21,7 @@ export interface RawSettings {
   readonly salt?: string | undefined;
 }
 
-export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8080';
-export const DEFAULT_SALT = 'mlor';
-
-export const SERVICE_URL_SETTING = 'EXPO_PUBLIC_LOTTO_SERVICE_URL';
-export const SALT_SETTING = 'EXPO_PUBLIC_LOTTO_SALT';
+export { SALT_SETTING, SERVICE_URL_SETTING };
 
 export class SettingsError extends Error {
   constructor(
@@ -38,9 +39,10 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-function checkServiceUrl(value: string): string {
+function checkServiceUrl(value: string | undefined): string {
   const expected =
     'expected an https:// address (or http:// to a loopback host) with no path, query or credentials, such as https://results.example.com';
+  if (!value) throw new SettingsError(SERVICE_URL_SETTING, `is not set; ${expected}`);
   let url: URL;
   try {
     url = new URL(value);
@@ -57,18 +59,18 @@ function checkServiceUrl(value: string): string {
   return url.origin;
 }
 
-function checkSalt(value: string): string {
-  if (!/^[a-z]{4}$/.test(value)) {
+function checkSalt(value: string | undefined): string {
+  if (value === undefined || !/^[a-z]{4}$/.test(value)) {
     throw new SettingsError(SALT_SETTING, 'expected four lower-case ASCII letters, such as "abcd"');
   }
   return value;
 }
 
-/** Checks raw setting values; an empty or missing value takes the default. */
+/** Checks raw setting values; a missing one is an error like a malformed one. */
 export function readSettings(raw: RawSettings): LottoSettings {
   return {
-    serviceUrl: checkServiceUrl(raw.serviceUrl || DEFAULT_SERVICE_URL),
-    salt: checkSalt(raw.salt || DEFAULT_SALT),
+    serviceUrl: checkServiceUrl(raw.serviceUrl),
+    salt: checkSalt(raw.salt),
   };
 }
 

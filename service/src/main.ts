@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { applyLocalSettings } from '../../common/src/local_settings';
 import { getSettings } from '../../common/src/settings';
 import { createResultsServer } from './server';
 
@@ -40,6 +41,7 @@ function main() {
   const staticDir = readStaticDir(process.env.STATIC_DIR);
   let salt: string;
   try {
+    applyLocalSettings();
     salt = getSettings().salt;
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
