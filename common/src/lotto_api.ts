@@ -1,4 +1,5 @@
 import { HashIds } from './hashid';
+import { PLATFORM_REQUEST_INIT } from './request_defaults';
 import { getSettings } from './settings';
 
 export const RESULTS_PATH = '/api/lotto/home/';
@@ -50,7 +51,7 @@ export class LottoHttpClient {
     // headers and in this order.
     for (const [name] of stamp) headers.delete(name);
     for (const [name, value] of stamp) headers.set(name, value);
-    return this.fetchImpl(url, { ...init, headers });
+    return this.fetchImpl(url, { ...PLATFORM_REQUEST_INIT, ...init, headers });
   }
 
   get(url: string): Promise<Response> {

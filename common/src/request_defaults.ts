@@ -1,0 +1,8 @@
+/**
+ * Request options that every results request carries on this platform (browsers and Node).
+ *
+ * A browser holds a second GET of a URL until the first one's answer has begun, so a refresh
+ * pressed while a slow answer is on its way would wait for it. The results are never to come
+ * from a cache anyway: every fetch asks the service again.
+ */
+export const PLATFORM_REQUEST_INIT: RequestInit = { cache: 'no-store' };
