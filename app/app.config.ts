@@ -85,10 +85,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'orvane-lottery',
     version: '1.0.0',
     orientation: 'portrait',
+    icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     android: {
       package: 'com.orvane.lottery',
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2196F3' },
       ...(androidServices !== undefined && { googleServicesFile: androidServices }),
     },
     ios: {

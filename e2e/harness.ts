@@ -147,11 +147,6 @@ export const APP_LINES: readonly LineRule[] = [
  */
 export const KNOWN_FOREIGN_LINES: readonly LineRule[] = [
   { type: 'warning', text: /^Animated: `useNativeDriver` is not supported because the native/ },
-  {
-    type: 'error',
-    text: /^Failed to load resource: the server responded with a status of 404/,
-    url: (url) => new URL(url).pathname === '/favicon.ico',
-  },
 ];
 
 /** Chromium's report of a results request that failed, by status or on the network. */

@@ -169,8 +169,7 @@ describeInBrowser('the web app and what it lets through', () => {
     const strays = files.filter(
       (pathname) => pathname !== '/' && !built.has(decodeURIComponent(pathname).slice(1)),
     );
-    // Chromium asks for a site icon of its own accord; the app ships none.
-    expect(strays.filter((pathname) => pathname !== '/favicon.ico')).toEqual([]);
+    expect(strays).toEqual([]);
     expect(elsewhere.hits).toEqual([]);
   });
 
