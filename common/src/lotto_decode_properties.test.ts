@@ -1,44 +1,13 @@
 import * as fc from 'fast-check';
 
-import type { LottoListModel } from './lotto_models';
 import { LottoDecodeError } from './lotto_models';
 import { decodeLottoList } from './lotto_repo';
+import { BALL_MEMBERS, plainResult, RESULT_MEMBERS, RESULT_TEXTS } from './testing/plain_models';
+import type { PlainBall, PlainResult } from './testing/plain_models';
 
 const NUM_RUNS = 2_000;
 
-const RESULT_TEXTS = [
-  'game',
-  'numbers',
-  'change',
-  'draw_date',
-  'next_date',
-  'win',
-  'logo',
-  'title',
-] as const;
-const RESULT_MEMBERS: readonly string[] = [...RESULT_TEXTS, 'balls'];
-const BALL_MEMBERS = ['text', 'background', 'image', 'color'] as const;
-
 // ---- A plain reading of the document, written apart from the decoder ------------------------
-
-interface PlainBall {
-  text: string | null;
-  background: string | null;
-  color: string | null;
-  image: string | null;
-}
-
-interface PlainResult {
-  game: string | null;
-  numbers: string | null;
-  drawDate: string | null;
-  nextDate: string | null;
-  win: string | null;
-  change: string | null;
-  logo: string | null;
-  title: string | null;
-  balls: PlainBall[];
-}
 
 type Reading =
   | { kind: 'list'; list: PlainResult[] }
@@ -105,25 +74,6 @@ function read(document: unknown): Reading {
   return { kind: 'list', list };
 }
 
-function plain(decoded: LottoListModel): PlainResult[] {
-  return decoded.lottos.map((lotto) => ({
-    game: lotto.game,
-    numbers: lotto.numbers,
-    drawDate: lotto.drawDate,
-    nextDate: lotto.nextDate,
-    win: lotto.win,
-    change: lotto.change,
-    logo: lotto.logo,
-    title: lotto.title,
-    balls: lotto.balls.map((ball) => ({
-      text: ball.text,
-      background: ball.background,
-      color: ball.color,
-      image: ball.image,
-    })),
-  }));
-}
-
 /**
  * Decodes the document's JSON text and holds the outcome to the plain reading: the same list,
  * or a failure of the whole document of the kind (and at the place) the reading names.
@@ -133,7 +83,7 @@ function expectAsRead(document: unknown): Reading['kind'] {
   let decoded: PlainResult[] | undefined;
   let error: unknown;
   try {
-    decoded = plain(decodeLottoList(JSON.stringify(document)));
+    decoded = decodeLottoList(JSON.stringify(document)).lottos.map(plainResult);
   } catch (caught) {
     error = caught;
   }

@@ -15,6 +15,7 @@ import type { LottoAppConfig } from './lotto_repo';
 import { decodeLottoList } from './lotto_repo';
 import { lottoTheme, paperSettings } from './lotto_root_widget';
 import { lottoAccessibilityLabel } from './lotto_widgets';
+import { RESULT_TEXTS } from './testing/plain_models';
 import { BALL_FALLBACK_GREY } from './theme';
 
 jest.mock(
@@ -165,27 +166,16 @@ function ballWith(colors: fc.Arbitrary<ColorCase>): fc.Arbitrary<GeneratedBall> 
 
 const ball = ballWith(colorCase);
 
-const TEXT_MEMBERS = [
-  'game',
-  'numbers',
-  'change',
-  'draw_date',
-  'next_date',
-  'win',
-  'logo',
-  'title',
-];
-
 const result: fc.Arbitrary<GeneratedResult> = fc
   .tuple(
-    fc.tuple(...TEXT_MEMBERS.map(() => fc.option(optionalText, { nil: undefined }))),
+    fc.tuple(...RESULT_TEXTS.map(() => fc.option(optionalText, { nil: undefined }))),
     fc.array(ball, { maxLength: 7 }),
     // Members of other names are ignored, whatever their type.
     fc.option(fc.jsonValue({ maxDepth: 2 }), { nil: undefined }),
   )
   .map(([texts, balls, extra]) => {
     const members: Record<string, unknown> = {};
-    TEXT_MEMBERS.forEach((name, i) => {
+    RESULT_TEXTS.forEach((name, i) => {
       if (texts[i] !== undefined) members[name] = texts[i];
     });
     if (extra !== undefined) members['jackpot_history'] = extra;
@@ -227,7 +217,7 @@ type Breakage = (document: Record<string, unknown>[]) => { json: unknown; how: s
 
 const breakage: fc.Arbitrary<Breakage> = fc.oneof(
   fc
-    .tuple(fc.nat(), fc.constantFrom(...TEXT_MEMBERS), wrongType)
+    .tuple(fc.nat(), fc.constantFrom(...RESULT_TEXTS), wrongType)
     .map(([at, name, value]): Breakage => (document) => {
       const index = at % document.length;
       const json = document.map((r, i) => (i === index ? { ...r, [name]: value } : r));

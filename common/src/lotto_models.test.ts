@@ -1,42 +1,23 @@
 import { BallModel, LottoDecodeError, LottoListModel, LottoModel } from './lotto_models';
+import { plainBall, plainResult } from './testing/plain_models';
+import type { PlainBall, PlainResult } from './testing/plain_models';
 
-interface PlainBall {
-  text: string | null;
-  background: string | null;
-  image: string | null;
-  color: string | null;
-}
-
-interface PlainLotto {
-  game: string | null;
-  numbers: string | null;
-  drawDate: string | null;
-  nextDate: string | null;
-  win: string | null;
-  change: string | null;
-  logo: string | null;
-  title: string | null;
-  balls: PlainBall[];
-}
-
-// Field by field, so that a missing field or an undefined in place of null shows.
-function plainBall(ball: BallModel): PlainBall {
+// The decoder's own classes, not merely objects of the same shape.
+function checkedBall(ball: BallModel): PlainBall {
   expect(ball).toBeInstanceOf(BallModel);
-  const { text, background, image, color } = ball;
-  return { text, background, image, color };
+  return plainBall(ball);
 }
 
-function plainLotto(lotto: LottoModel): PlainLotto {
+function checkedLotto(lotto: LottoModel): PlainResult {
   expect(lotto).toBeInstanceOf(LottoModel);
-  const { game, numbers, drawDate, nextDate, win, change, logo, title } = lotto;
-  const balls = lotto.balls.map(plainBall);
-  return { game, numbers, drawDate, nextDate, win, change, logo, title, balls };
+  for (const ball of lotto.balls) expect(ball).toBeInstanceOf(BallModel);
+  return plainResult(lotto);
 }
 
-function decode(text: string): PlainLotto[] {
+function decode(text: string): PlainResult[] {
   const list = LottoListModel.fromJson(JSON.parse(text));
   expect(list).toBeInstanceOf(LottoListModel);
-  return list.lottos.map(plainLotto);
+  return list.lottos.map(checkedLotto);
 }
 
 const NO_TEXTS = {
@@ -70,7 +51,7 @@ const POWERBALL = {
     { text: '06', background: '#D32F2F', image: 'red.png', color: 'white' },
   ],
 };
-const POWERBALL_DECODED: PlainLotto = {
+const POWERBALL_DECODED: PlainResult = {
   game: 'powerball',
   numbers: '05-12-23-34-45-06',
   drawDate: 'Sat, Jun 14, 2025',
@@ -91,7 +72,7 @@ const second = (result: string) => `[${valid},${result}]`;
 /** A document whose one result has the given balls. */
 const withBalls = (balls: string) => `[{"title":"Lotto","balls":${balls}}]`;
 
-type Outcome = { lottos: PlainLotto[] } | { path: string; detail: string };
+type Outcome = { lottos: PlainResult[] } | { path: string; detail: string };
 
 const cases: [string, string, Outcome][] = [
   ['an empty document', '[]', { lottos: [] }],
@@ -215,7 +196,7 @@ describe('own members only', () => {
       game: 'lotto',
       balls: [Object.create({ text: '9' }) as object],
     });
-    expect(plainLotto(LottoModel.fromJson(result))).toStrictEqual({
+    expect(checkedLotto(LottoModel.fromJson(result))).toStrictEqual({
       ...NO_TEXTS,
       game: 'lotto',
       balls: [ball(null)],
@@ -241,6 +222,6 @@ describe('own members only', () => {
 
   test('an object without a prototype is read', () => {
     const json = Object.assign(Object.create(null) as object, { text: '4', color: null });
-    expect(plainBall(BallModel.fromJson(json))).toStrictEqual(ball('4'));
+    expect(checkedBall(BallModel.fromJson(json))).toStrictEqual(ball('4'));
   });
 });

@@ -8,6 +8,7 @@ import { HexColor } from '../../common/src/colors';
 import { LottoApi, LottoHttpClient } from '../../common/src/lotto_api';
 import type { LottoListModel } from '../../common/src/lotto_models';
 import { decodeLottoList, LottoRepo } from '../../common/src/lotto_repo';
+import { plainBall } from '../../common/src/testing/plain_models';
 import type { Fault } from './faults';
 import {
   createFaultControl,
@@ -95,12 +96,7 @@ function asDocumentText(list: LottoListModel): string {
       win: lotto.win,
       logo: lotto.logo,
       title: lotto.title,
-      balls: lotto.balls.map((ball) => ({
-        text: ball.text,
-        background: ball.background,
-        color: ball.color,
-        image: ball.image,
-      })),
+      balls: lotto.balls.map(plainBall),
     })),
   );
 }
