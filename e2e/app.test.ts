@@ -5,21 +5,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
-import {
-  collectPageLog,
-  E2E_WEB_DIR,
-  e2ePort,
-  findChromium,
-  launchBrowser,
-  makeDataDir,
-  newPhoneContext,
-  PHONE_VIEWPORT,
-  SAMPLE_DATA_DIR,
-  startService,
-} from './browser';
-import type { DataDir, RunningService } from './browser';
+import { collectPageLog, findChromium, PHONE_VIEWPORT, SAMPLE_DATA_DIR } from './browser';
+import { setUpBrowserSuite } from './harness';
 import { REPO_ROOT } from '../scripts/build_web';
 
 const chromiumPath = findChromium();
@@ -210,58 +199,36 @@ function pngSize(png: Buffer): { width: number; height: number } {
 }
 
 describeInBrowser('the web app against the local results service', () => {
-  let browser: Browser;
-  let data: DataDir;
-  let service: RunningService;
-  let context: BrowserContext;
-  let page: Page;
+  const suite = setUpBrowserSuite();
 
-  const card = (label: string) => page.getByLabel(label, { exact: true });
-  const refreshButton = () => page.getByRole('button', { name: 'Refresh' });
+  const card = (label: string) => suite.page.getByLabel(label, { exact: true });
+  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
 
   async function openWithCards(): Promise<void> {
-    await page.goto(service.url);
+    await suite.page.goto(suite.service.url);
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
   }
 
-  beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath!);
-    data = await makeDataDir();
-    service = await startService({ dataDir: data.dir, staticDir: E2E_WEB_DIR, port: e2ePort() });
-  });
-
-  afterAll(async () => {
-    await service?.stop();
-    await browser?.close();
-    await data?.remove();
-  });
-
   beforeEach(async () => {
-    await data.write(RESULTS);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context.close();
+    await suite.data.write(RESULTS);
   });
 
   test('the first frame shows the title bar and an empty grey list; then the cards arrive', async () => {
-    const requests = await holdResultsRequests(page);
-    await page.goto(service.url);
+    const requests = await holdResultsRequests(suite.page);
+    await suite.page.goto(suite.service.url);
     const request = (await requests.next()).request();
-    expect(request.url()).toBe(`${service.url}/api/lotto/home/ov`);
+    expect(request.url()).toBe(`${suite.service.url}/api/lotto/home/ov`);
 
     // The screen stands while its first request waits.
-    await page.getByText('Orvane Lottery', { exact: true }).waitFor(WAIT);
+    await suite.page.getByText('Orvane Lottery', { exact: true }).waitFor(WAIT);
     expect(await refreshButton().isVisible()).toBe(true);
-    expect(await titleBarColor(page)).toBe(BLUE);
+    expect(await titleBarColor(suite.page)).toBe(BLUE);
     expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
-    expect(await page.getByText('DAILY PICK').count()).toBe(0);
+    expect(await suite.page.getByText('DAILY PICK').count()).toBe(0);
 
     // Grey from the title bar down to a 55-pixel strip along the bottom edge.
-    const barBottom = await titleBarBottom(page);
-    const boxes = await greyBoxes(page);
+    const barBottom = await titleBarBottom(suite.page);
+    const boxes = await greyBoxes(suite.page);
     const { width, height } = PHONE_VIEWPORT;
     const near = (a: number, b: number) => Math.abs(a - b) <= 1;
     const strip = boxes.find(
@@ -285,7 +252,9 @@ describeInBrowser('the web app against the local results service', () => {
     await requests.release();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
-    expect(service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200'))).toBe(true);
+    expect(suite.service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200'))).toBe(
+      true,
+    );
   });
 
   test('the cards show their texts in order, in their colours', async () => {
@@ -318,7 +287,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('a long prize note stays in the bottom row and on the card', async () => {
     await openWithCards();
-    const lucky = page.getByLabel(/^LUCKY DAY, /);
+    const lucky = suite.page.getByLabel(/^LUCKY DAY, /);
     await lucky.waitFor(WAIT);
     const shown = async (text: string): Promise<Box> => {
       const box = await lucky.getByText(text, { exact: true }).boundingBox();
@@ -364,9 +333,9 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('refresh empties the list at once and fills it with the new answer', async () => {
     await openWithCards();
-    await data.write([{ ...DAILY_PICK, win: 'jackpot won' }]);
+    await suite.data.write([{ ...DAILY_PICK, win: 'jackpot won' }]);
 
-    const requests = await holdResultsRequests(page);
+    const requests = await holdResultsRequests(suite.page);
     await refreshButton().click();
     await requests.next();
     // The request is still held, so the list was emptied before any answer came.
@@ -380,17 +349,17 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('after two quick refreshes the list shows the answer that arrived last', async () => {
     await openWithCards();
-    const requests = await holdResultsRequests(page);
+    const requests = await holdResultsRequests(suite.page);
     await refreshButton().click();
     const first = await requests.next();
     await refreshButton().click();
     const second = await requests.next();
 
     // The second request is answered first, the first one last: neither is dropped.
-    await data.write([CASH_FIVE]);
+    await suite.data.write([CASH_FIVE]);
     await second.continue();
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
-    await data.write([DAILY_PICK]);
+    await suite.data.write([DAILY_PICK]);
     await first.continue();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
@@ -398,8 +367,8 @@ describeInBrowser('the web app against the local results service', () => {
   });
 
   test('each fetch shows the loading notice, which goes away by itself', async () => {
-    await page.goto(service.url);
-    const notice = page.getByText('Loading ...', { exact: true });
+    await suite.page.goto(suite.service.url);
+    const notice = suite.page.getByText('Loading ...', { exact: true });
     await notice.waitFor(WAIT);
     await notice.waitFor({ state: 'hidden', ...WAIT });
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
@@ -409,53 +378,57 @@ describeInBrowser('the web app against the local results service', () => {
     await notice.waitFor({ state: 'hidden', ...WAIT });
     // The cards are back, and nothing but the notice came and went.
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    expect(await page.getByText('Could not load the results').count()).toBe(0);
+    expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
   });
 
   test('with the service down a refresh says so, and Retry loads the cards again', async () => {
     await openWithCards();
-    await service.stop();
+    await suite.service.stop();
     try {
       await refreshButton().click();
-      await page.getByText('Could not load the results', { exact: true }).waitFor(WAIT);
+      await suite.page.getByText('Could not load the results', { exact: true }).waitFor(WAIT);
       expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
     } finally {
-      service = await startService({ dataDir: data.dir, staticDir: E2E_WEB_DIR, port: e2ePort() });
+      await suite.service.start();
     }
 
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await suite.page.getByRole('button', { name: 'Retry' }).click();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
   });
 
   test('an answer with no games leaves the grey list empty, with no failure notice', async () => {
-    await data.write([]);
-    await page.goto(service.url);
-    const notice = page.getByText('Loading ...', { exact: true });
+    await suite.data.write([]);
+    await suite.page.goto(suite.service.url);
+    const notice = suite.page.getByText('Loading ...', { exact: true });
     await notice.waitFor(WAIT);
     await notice.waitFor({ state: 'hidden', ...WAIT });
     await waitUntil(() =>
-      service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200')),
+      suite.service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200')),
     );
-    expect(await page.getByText('Could not load the results').count()).toBe(0);
-    expect(await page.getByText('Next:').count()).toBe(0);
+    expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
+    expect(await suite.page.getByText('Next:').count()).toBe(0);
   });
 
   test('the cards are found by their accessible labels and the button by its role', async () => {
     await openWithCards();
-    expect(await page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(3);
+    expect(await suite.page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(
+      3,
+    );
     expect(await card(CASH_FIVE_LABEL).isVisible()).toBe(true);
     expect(await refreshButton().isEnabled()).toBe(true);
   });
 
   test('the console shows the two banner lines and nothing else, and no page error', async () => {
-    const log = collectPageLog(page);
+    const log = collectPageLog(suite.page);
     await openWithCards();
-    await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
+    await suite.page
+      .getByText('Loading ...', { exact: true })
+      .waitFor({ state: 'hidden', ...WAIT });
     // The banners report on their own time; wait for both, and a little more for any third.
     const bannerLines = () => log.messages.filter((m) => m.text.startsWith('BannerAd event '));
     await waitUntil(() => bannerLines().length >= 2);
-    await page.waitForTimeout(500);
+    await suite.page.waitForTimeout(500);
 
     expect(bannerLines().map((m) => m.text)).toEqual([BANNER_LINE, BANNER_LINE]);
     // Each known line at most once; anything else is a fault.
@@ -474,14 +447,18 @@ describeInBrowser('the web app against the local results service', () => {
   });
 
   test('screenshot of the sample results in a 390 x 844 window', async () => {
-    await data.write(JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')));
-    await page.goto(service.url);
-    await page.getByLabel(/^ORVANE MEGA FORTUNE, /).waitFor(WAIT);
-    await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await suite.data.write(
+      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
+    );
+    await suite.page.goto(suite.service.url);
+    await suite.page.getByLabel(/^ORVANE MEGA FORTUNE, /).waitFor(WAIT);
+    await suite.page
+      .getByText('Loading ...', { exact: true })
+      .waitFor({ state: 'hidden', ...WAIT });
+    await suite.page.evaluate(() => document.fonts.ready.then(() => undefined));
 
     const file = path.join(REPO_ROOT, 'docs', 'screenshot.png');
-    await page.screenshot({ path: file });
+    await suite.page.screenshot({ path: file });
     expect(pngSize(await readFile(file))).toEqual(PHONE_VIEWPORT);
   });
 });

@@ -4,19 +4,9 @@
  * answers of the test's own. The screen must stay usable, say so when a load fails and only
  * then, show the next good answer, and throw nothing.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import { DEFAULT_SLOW_FIRST_BYTE_MS, FAULT_NAMES, createFaultControl } from '../service/src/faults';
 import type { Fault, FaultName } from '../service/src/faults';
-import {
-  E2E_WEB_DIR,
-  e2ePort,
-  findChromium,
-  launchBrowser,
-  makeDataDir,
-  newPhoneContext,
-} from './browser';
-import type { DataDir } from './browser';
+import { findChromium } from './browser';
 import {
   APP_LINES,
   FAILED_RESULTS_REQUEST,
@@ -25,11 +15,9 @@ import {
   cardLabel,
   game,
   linesOutside,
-  recordPage,
-  startResultsService,
+  setUpBrowserSuite,
   waitUntil,
 } from './harness';
-import type { PageRecord, ResultsService } from './harness';
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
@@ -96,21 +84,16 @@ const CASES: Case[] = [
 
 describeInBrowser('the web app when the results service misbehaves', () => {
   const faults = createFaultControl();
-  let browser: Browser;
-  let data: DataDir;
-  let service: ResultsService;
-  let context: BrowserContext;
-  let page: Page;
-  let record: PageRecord;
+  const suite = setUpBrowserSuite({ faults });
 
-  const card = (title: string) => page.getByLabel(cardLabel(title));
-  const refreshButton = () => page.getByRole('button', { name: 'Refresh' });
-  const failureNotice = () => page.getByText(FAILURE_TEXT, { exact: true });
-  const loadingNotice = () => page.getByText('Loading ...', { exact: true });
+  const card = (title: string) => suite.page.getByLabel(cardLabel(title));
+  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
+  const failureNotice = () => suite.page.getByText(FAILURE_TEXT, { exact: true });
+  const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
 
   async function openWith(results: unknown[]): Promise<void> {
-    await data.write(results);
-    await page.goto(service.url);
+    await suite.data.write(results);
+    await suite.page.goto(suite.service.url);
     await card(String((results[0] as { title: string }).title)).waitFor(WAIT);
     await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
   }
@@ -119,55 +102,34 @@ describeInBrowser('the web app when the results service misbehaves', () => {
   function expectCleanConsole(failedRequest: boolean): void {
     const rules = [...APP_LINES, ...KNOWN_FOREIGN_LINES];
     if (failedRequest) rules.push(FAILED_RESULTS_REQUEST);
-    expect(linesOutside(record.messages, rules)).toEqual([]);
-    expect(record.pageErrors).toEqual([]);
+    expect(linesOutside(suite.record.messages, rules)).toEqual([]);
+    expect(suite.record.pageErrors).toEqual([]);
   }
 
-  beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath!);
-    data = await makeDataDir();
-    service = await startResultsService({
-      dataDir: data.dir,
-      staticDir: E2E_WEB_DIR,
-      port: e2ePort(),
-      faults,
-    });
-  });
-
-  afterAll(async () => {
-    await service?.stop();
-    await browser?.close();
-    await data?.remove();
-  });
-
-  beforeEach(async () => {
+  beforeEach(() => {
     faults.clear();
     faults.slowFirstByteMs = DEFAULT_SLOW_FIRST_BYTE_MS;
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    record = recordPage(page);
   });
 
   afterEach(async () => {
     faults.clear();
-    await context.close();
     // A case that failed half-way must not leave the next one without a service.
-    await service.start();
+    await suite.service.start();
   });
 
   test.each(CASES)(
     '%s: the screen copes, then shows the next good answer',
     async (_name, fault, expected) => {
       await openWith(FIRST);
-      await data.write(DURING);
+      await suite.data.write(DURING);
       const servedBefore = faults.served;
-      if (fault === 'refused connection') await service.stop();
+      if (fault === 'refused connection') await suite.service.stop();
       else faults.set(fault);
 
       await refreshButton().click();
       if (expected.failure) {
         await failureNotice().waitFor(LONG_WAIT);
-        expect(await page.getByLabel(/\. Numbers /).count()).toBe(0);
+        expect(await suite.page.getByLabel(/\. Numbers /).count()).toBe(0);
       } else {
         for (const title of expected.cards) await card(title).waitFor(LONG_WAIT);
         await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
@@ -177,22 +139,22 @@ describeInBrowser('the web app when the results service misbehaves', () => {
 
       if (fault === 'refused connection') {
         expect(faults.served).toBe(servedBefore);
-        await service.start();
+        await suite.service.start();
       } else {
         // The answer really went out under the fault.
         expect(faults.served).toBeGreaterThan(servedBefore);
         const label = typeof fault === 'string' ? fault : fault.name;
-        expect(service.log.some((line) => line.endsWith(`fault ${label}`))).toBe(true);
+        expect(suite.service.log.some((line) => line.endsWith(`fault ${label}`))).toBe(true);
       }
 
       // The fault is over: the same button fetches again, and the new answer is shown whole.
       faults.clear();
-      await data.write(AFTER);
+      await suite.data.write(AFTER);
       await refreshButton().click();
       await card('Bravo Draw').waitFor(WAIT);
       await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
       expect(await failureNotice().count()).toBe(0);
-      expect(await page.getByLabel(/\. Numbers /).count()).toBe(AFTER.length);
+      expect(await suite.page.getByLabel(/\. Numbers /).count()).toBe(AFTER.length);
 
       expectCleanConsole(expected.failure);
     },
@@ -218,7 +180,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
     expect(await odd.getByText('</div><script>window.__odd=1</script>'.toUpperCase()).count()).toBe(
       1,
     );
-    expect(await page.evaluate(() => (window as { __odd?: unknown }).__odd)).toBeUndefined();
+    expect(await suite.page.evaluate(() => (window as { __odd?: unknown }).__odd)).toBeUndefined();
     expectCleanConsole(false);
   });
 
@@ -228,13 +190,13 @@ describeInBrowser('the web app when the results service misbehaves', () => {
     await openWith(FIRST);
     // The slow answer carries the service's documents, read when it is asked for; the quick
     // one is an answer of the test's own, so the two cannot be mixed up.
-    await data.write(SLOW);
+    await suite.data.write(SLOW);
     faults.slowFirstByteMs = 4000;
     faults.once('slow-first-byte');
     const servedBefore = faults.served;
-    const logBefore = service.log.length;
+    const logBefore = suite.service.log.length;
     const slowLanded = () =>
-      service.log.slice(logBefore).some((line) => line.endsWith('fault slow-first-byte'));
+      suite.service.log.slice(logBefore).some((line) => line.endsWith('fault slow-first-byte'));
 
     await refreshButton().click();
     await faults.whenServed(servedBefore + 1);
@@ -258,7 +220,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
     await waitUntil(slowLanded);
     expect(await card('Quick Answer').count()).toBe(0);
     expect(await card('Quick Second').count()).toBe(0);
-    const order = service.log
+    const order = suite.service.log
       .slice(logBefore)
       .filter((line) => line.includes(' fault '))
       .map((line) => line.slice(line.lastIndexOf(' fault ') + 7));
@@ -266,7 +228,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
     expect(await failureNotice().count()).toBe(0);
 
     // Still usable afterwards.
-    await data.write(AFTER);
+    await suite.data.write(AFTER);
     await refreshButton().click();
     await card('Bravo Draw').waitFor(WAIT);
     expect(await card('Slow Answer').count()).toBe(0);

@@ -8,12 +8,22 @@ import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium } from 'playwright-core';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { FaultControl } from '../service/src/faults';
 import { createResultsServer } from '../service/src/server';
-import { E2E_SALT, HOST } from './browser';
-import type { ServiceOptions } from './browser';
+import {
+  BROWSER_MISSING_MESSAGE,
+  E2E_SALT,
+  E2E_WEB_DIR,
+  HOST,
+  e2ePort,
+  findChromium,
+  launchBrowser,
+  makeDataDir,
+  newPhoneContext,
+} from './browser';
+import type { DataDir, ServiceOptions } from './browser';
 
 export const RESULTS_PATH = '/api/lotto/home/ov';
 
@@ -96,6 +106,57 @@ export async function startResultsService(
   };
   await service.start();
   return service;
+}
+
+/** What a browser suite's tests work with; each is there once the hooks before it have run. */
+export interface BrowserSuite {
+  readonly browser: Browser;
+  readonly data: DataDir;
+  readonly service: ResultsService;
+  /** The test's own context, page and record of that page: none of them outlives the test. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly record: PageRecord;
+}
+
+/**
+ * Adds to the suite it is called in the hooks that set up and tear down its browser: one
+ * Chromium, a data folder and the results service over the built app on the browser tests'
+ * port for the whole suite, and a fresh phone-sized context with a recorded page for each test.
+ */
+export function setUpBrowserSuite(options: { faults?: FaultControl } = {}): BrowserSuite {
+  const suite = {} as { -readonly [K in keyof BrowserSuite]: BrowserSuite[K] };
+
+  beforeAll(async () => {
+    const executablePath = findChromium();
+    if (executablePath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
+    suite.browser = await launchBrowser(executablePath);
+    suite.data = await makeDataDir();
+    suite.service = await startResultsService({
+      dataDir: suite.data.dir,
+      staticDir: E2E_WEB_DIR,
+      port: e2ePort(),
+      faults: options.faults,
+    });
+  });
+
+  afterAll(async () => {
+    await suite.service?.stop();
+    await suite.browser?.close();
+    await suite.data?.remove();
+  });
+
+  beforeEach(async () => {
+    suite.context = await newPhoneContext(suite.browser);
+    suite.page = await suite.context.newPage();
+    suite.record = recordPage(suite.page);
+  });
+
+  afterEach(async () => {
+    await suite.context.close();
+  });
+
+  return suite;
 }
 
 export interface PageMessage {

@@ -7,21 +7,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import { BuildWebError, buildWeb } from '../scripts/build_web';
 import { createFaultControl } from '../service/src/faults';
-import {
-  E2E_SALT,
-  E2E_WEB_DIR,
-  e2ePort,
-  findChromium,
-  hasBuiltApp,
-  launchBrowser,
-  makeDataDir,
-  newPhoneContext,
-} from './browser';
-import type { DataDir } from './browser';
+import { E2E_SALT, E2E_WEB_DIR, findChromium, hasBuiltApp } from './browser';
 import {
   APP_LINES,
   FAILED_RESULTS_REQUEST,
@@ -31,12 +19,11 @@ import {
   cardLabel,
   game,
   linesOutside,
-  recordPage,
+  setUpBrowserSuite,
   startRecordingServer,
-  startResultsService,
   waitUntil,
 } from './harness';
-import type { PageRecord, RecordingServer, ResultsService } from './harness';
+import type { RecordingServer } from './harness';
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
@@ -56,50 +43,27 @@ declare global {
 
 describeInBrowser('the web app and what it lets through', () => {
   const faults = createFaultControl();
-  let browser: Browser;
-  let data: DataDir;
-  let service: ResultsService;
+  const suite = setUpBrowserSuite({ faults });
   let elsewhere: RecordingServer;
-  let context: BrowserContext;
-  let page: Page;
-  let record: PageRecord;
 
-  const refreshButton = () => page.getByRole('button', { name: 'Refresh' });
+  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
 
   beforeAll(async () => {
-    browser = await launchBrowser(chromiumPath!);
-    data = await makeDataDir();
     elsewhere = await startRecordingServer();
-    service = await startResultsService({
-      dataDir: data.dir,
-      staticDir: E2E_WEB_DIR,
-      port: e2ePort(),
-      faults,
-    });
   });
 
   afterAll(async () => {
-    await service?.stop();
     await elsewhere?.stop();
-    await browser?.close();
-    await data?.remove();
   });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     faults.clear();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    record = recordPage(page);
-  });
-
-  afterEach(async () => {
-    await context.close();
   });
 
   test('markup and script in every text show as literal text and run nothing', async () => {
     const imageUrl = `${elsewhere.url}/balls/bonus.png`;
     const logoUrl = `${elsewhere.url}/logos/game.png`;
-    await data.write([
+    await suite.data.write([
       {
         ...game(IMG, {
           drawDate: SCRIPT,
@@ -115,8 +79,8 @@ describeInBrowser('the web app and what it lets through', () => {
         change: SCRIPT,
       },
     ]);
-    await page.goto(service.url);
-    const card = page.getByLabel(cardLabel(IMG));
+    await suite.page.goto(suite.service.url);
+    const card = suite.page.getByLabel(cardLabel(IMG));
     await card.waitFor(WAIT);
 
     // Upper-cased where the card shows its texts in capitals, as sent everywhere else.
@@ -126,22 +90,22 @@ describeInBrowser('the web app and what it lets through', () => {
     // Drawn a second time, then long enough for an injected image's handler to have run.
     await refreshButton().click();
     await card.waitFor(WAIT);
-    await page.waitForTimeout(1000);
+    await suite.page.waitForTimeout(1000);
 
-    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
-    const injected = await page.evaluate(() => ({
+    expect(await suite.page.evaluate(() => window.__pwned)).toBeUndefined();
+    const injected = await suite.page.evaluate(() => ({
       images: document.querySelectorAll('img[src="x" i], img[onerror]').length,
       scripts: Array.from(document.scripts).filter((s) => s.text.includes('__pwned')).length,
     }));
     expect(injected).toEqual({ images: 0, scripts: 0 });
-    expect(record.requests.filter((url) => /\/x$/i.test(new URL(url).pathname))).toEqual([]);
-    expect(record.pageErrors).toEqual([]);
+    expect(suite.record.requests.filter((url) => /\/x$/i.test(new URL(url).pathname))).toEqual([]);
+    expect(suite.record.pageErrors).toEqual([]);
     // Neither the ball images nor the logo are ever asked for.
     expect(elsewhere.hits).toEqual([]);
   });
 
   test('the page asks for its own files and the results, and nothing else', async () => {
-    await data.write([
+    await suite.data.write([
       game('Pine Hollow Pick', {
         logo: `${elsewhere.url}/logo.png`,
         balls: [
@@ -149,20 +113,20 @@ describeInBrowser('the web app and what it lets through', () => {
         ],
       }),
     ]);
-    await page.goto(service.url);
-    await page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
+    await suite.page.goto(suite.service.url);
+    await suite.page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
     await refreshButton().click();
-    await page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForTimeout(1000);
+    await suite.page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
+    await suite.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await suite.page.waitForTimeout(1000);
 
-    const origin = new URL(service.url).origin;
-    const foreign = record.requests.filter((url) => new URL(url).origin !== origin);
+    const origin = new URL(suite.service.url).origin;
+    const foreign = suite.record.requests.filter((url) => new URL(url).origin !== origin);
     expect(foreign).toEqual([]);
-    const api = record.requests.filter((url) => new URL(url).pathname.startsWith('/api/'));
+    const api = suite.record.requests.filter((url) => new URL(url).pathname.startsWith('/api/'));
     expect(api).toEqual([`${origin}${RESULTS_PATH}`, `${origin}${RESULTS_PATH}`]);
     // Everything else the page asked for is a file of the build.
-    const files = record.requests
+    const files = suite.record.requests
       .map((url) => new URL(url).pathname)
       .filter((pathname) => !pathname.startsWith('/api/'));
     const built = new Set(await builtFiles(E2E_WEB_DIR));
@@ -174,37 +138,41 @@ describeInBrowser('the web app and what it lets through', () => {
   });
 
   test('the console holds only the app lines, never the salt or a request token', async () => {
-    await data.write([game('Token Check')]);
-    const seenBefore = service.seen.length;
-    await page.goto(service.url);
-    await page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
+    await suite.data.write([game('Token Check')]);
+    const seenBefore = suite.service.seen.length;
+    await suite.page.goto(suite.service.url);
+    await suite.page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
     // A failed load too: an error path is where a request would most likely be printed.
     faults.once('html-500');
     await refreshButton().click();
-    await page.getByText(FAILURE_TEXT, { exact: true }).waitFor(WAIT);
+    await suite.page.getByText(FAILURE_TEXT, { exact: true }).waitFor(WAIT);
     await refreshButton().click();
-    await page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
-    const banners = () => record.messages.filter((m) => m.text.startsWith('BannerAd event '));
+    await suite.page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
+    const banners = () => suite.record.messages.filter((m) => m.text.startsWith('BannerAd event '));
     await waitUntil(() => banners().length >= 2);
-    await page.waitForTimeout(500);
+    await suite.page.waitForTimeout(500);
 
-    const tokens = service.seen
+    const tokens = suite.service.seen
       .slice(seenBefore)
       .filter((request) => request.url.startsWith('/api/'))
       .map((request) => request.headers['x-flutter-sdk']);
     expect(tokens).toHaveLength(3);
     for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9]{6,}$/);
 
-    const leaks = record.messages.filter(
+    const leaks = suite.record.messages.filter(
       (m) => m.text.includes(E2E_SALT) || tokens.some((token) => m.text.includes(String(token))),
     );
     expect(leaks).toEqual([]);
     expect(
-      linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES, FAILED_RESULTS_REQUEST]),
+      linesOutside(suite.record.messages, [
+        ...APP_LINES,
+        ...KNOWN_FOREIGN_LINES,
+        FAILED_RESULTS_REQUEST,
+      ]),
     ).toEqual([]);
-    expect(record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toHaveLength(1);
+    expect(suite.record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toHaveLength(1);
     expect(banners().map((m) => m.type)).toEqual(['log', 'log']);
-    expect(record.pageErrors).toEqual([]);
+    expect(suite.record.pageErrors).toEqual([]);
   });
 });
 
