@@ -399,12 +399,20 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('an answer with no games leaves the grey list empty, with no failure notice', async () => {
     await suite.data.write([]);
+    const answered = suite.page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/lotto/home/ov',
+      WAIT,
+    );
     await suite.page.goto(suite.service.url);
+    expect((await answered).status()).toBe(200);
     const notice = suite.page.getByText('Loading ...', { exact: true });
-    await notice.waitFor(WAIT);
     await notice.waitFor({ state: 'hidden', ...WAIT });
-    await waitUntil(() =>
-      suite.service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200')),
+    // Two frames after the answer, React has drawn whatever it was going to draw for it.
+    await suite.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
     );
     expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
