@@ -158,16 +158,7 @@ export class LottoListModel {
   constructor(readonly lottos: readonly LottoModel[]) {}
 
   static fromJson(json: unknown): LottoListModel {
-    const list = expectArray(json, '');
-    const clean = prototypeIsClean();
-    const lottos: LottoModel[] = [];
-    let i = 0;
-    try {
-      for (; i < list.length; i++) lottos.push(decodeResult(list[i], clean));
-    } catch (error) {
-      throw atIndex(error, i);
-    }
-    return new LottoListModel(lottos);
+    return new LottoListModel(decodeEach(json, decodeResult, prototypeIsClean()));
   }
 }
 
@@ -182,16 +173,25 @@ function decodeBall(json: unknown, clean: boolean): BallModel {
   return new BallModel(label, background, color, image);
 }
 
-function decodeBalls(json: unknown, clean: boolean): BallModel[] {
+/** Each element of an array decoded in order; a failure names the element's index. */
+function decodeEach<T>(
+  json: unknown,
+  decode: (element: unknown, clean: boolean) => T,
+  clean: boolean,
+): T[] {
   const list = expectArray(json, '');
-  const balls: BallModel[] = [];
+  const decoded: T[] = [];
   let i = 0;
   try {
-    for (; i < list.length; i++) balls.push(decodeBall(list[i], clean));
+    for (; i < list.length; i++) decoded.push(decode(list[i], clean));
   } catch (error) {
     throw atIndex(error, i);
   }
-  return balls;
+  return decoded;
+}
+
+function decodeBalls(json: unknown, clean: boolean): BallModel[] {
+  return decodeEach(json, decodeBall, clean);
 }
 
 function decodeResult(json: unknown, clean: boolean): LottoModel {
