@@ -98,8 +98,11 @@ export function browserRequired(): boolean {
   return process.env.REQUIRE_BROWSER === '1';
 }
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+export async function launchBrowser(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** A fresh context (empty cache, no cookies) with a phone-sized window. */

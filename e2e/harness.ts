@@ -7,7 +7,6 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { FaultControl } from '../service/src/faults';
@@ -264,21 +263,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
 /**
  * A Chromium that runs JavaScript in its interpreter only. Its heap holds what the page keeps
  * and not the machine code that the optimising compilers add as functions get hot, which would
- * otherwise pass for growth while a page warms up. The other switches are `launchBrowser`'s.
+ * otherwise pass for growth while a page warms up. The other switches are `launchBrowser`'s own.
  */
 export async function launchJitlessBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--jitless',
-    ],
-  });
+  return launchBrowser(executablePath, ['--js-flags=--jitless']);
 }
 
 /** Bytes of the page's JavaScript heap in use after a full collection. */
