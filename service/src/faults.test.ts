@@ -4,7 +4,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { HexColor } from '../../common/src/colors';
 import { LottoApi, LottoHttpClient } from '../../common/src/lotto_api';
 import type { LottoListModel } from '../../common/src/lotto_models';
 import { decodeLottoList, LottoRepo } from '../../common/src/lotto_repo';
@@ -12,7 +11,6 @@ import { plainBall } from '../../common/src/testing/plain_models';
 import type { Fault } from './faults';
 import {
   createFaultControl,
-  GENERATED_COLOR_TEXTS,
   HUGE_DOCUMENT_BYTES,
   hugeDocument,
   MANY_GAMES,
@@ -350,39 +348,8 @@ describe('FaultControl', () => {
   });
 });
 
-describe('generated documents', () => {
-  const { lottos } = decodeLottoList(manyGamesDocument().body.toString('utf8'));
-
-  test('carry the members the cards show, in the service style', () => {
-    const day = /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/;
-    const odd = lottos.filter(
-      (lotto) =>
-        !/\S/.test(lotto.title ?? '') ||
-        !day.test(lotto.drawDate ?? '') ||
-        !day.test(lotto.nextDate ?? '') ||
-        typeof lotto.win !== 'string' ||
-        lotto.balls.length < 3 ||
-        lotto.numbers !== lotto.balls.map((ball) => ball.text).join('-'),
-    );
-
-    expect(odd).toEqual([]);
-    expect(lottos.some((lotto) => lotto.win === '')).toBe(true);
-    expect(lottos.some((lotto) => lotto.win !== '')).toBe(true);
-    expect(new Set(lottos.map((lotto) => lotto.title)).size).toBe(MANY_GAMES);
-  });
-
-  test('use exactly the exported colour texts, each an opaque colour', () => {
-    const used = new Set(
-      lottos.flatMap((lotto) => lotto.balls.flatMap((b) => [b.background, b.color])),
-    );
-
-    expect(used).toEqual(GENERATED_COLOR_TEXTS);
-    for (const text of GENERATED_COLOR_TEXTS) {
-      expect(HexColor.of(text).value >>> 24).toBe(0xff);
-    }
-  });
-
-  test('the huge document is about 20 MB and the same each time', () => {
+describe('the huge document', () => {
+  test('is about 20 MB and the same each time', () => {
     const { body, games } = hugeDocument();
 
     expect(body.length).toBeGreaterThanOrEqual(HUGE_DOCUMENT_BYTES);

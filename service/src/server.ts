@@ -8,6 +8,8 @@ import { gzip } from 'node:zlib';
 import { HashIds } from '../../common/src/hashid';
 import type { FaultControl } from './faults';
 import { faultReply } from './faults';
+import type { Reply } from './reply';
+import { CORS_HEADERS, JSON_TYPE, jsonError, RESULTS_HEADERS } from './reply';
 
 export interface ResultsServerOptions {
   /** The salt that the app signs its requests with. */
@@ -31,16 +33,12 @@ export const RESULTS_PATH = '/api/lotto/home/';
 
 const STATE_PATTERN = /^[a-z]{2}$/;
 
-const CORS_HEADERS: OutgoingHttpHeaders = { 'access-control-allow-origin': '*' };
-
 const PREFLIGHT_HEADERS: OutgoingHttpHeaders = {
   ...CORS_HEADERS,
   'access-control-allow-methods': 'GET',
   'access-control-allow-headers': 'x-time, x-flutter-sdk, x-flutter-version, accept',
   'access-control-max-age': '600',
 };
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,29 +65,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
 
 const gzipAsync = promisify(gzip);
-
-export interface Reply {
-  status: number;
-  headers: OutgoingHttpHeaders;
-  body: Buffer | string;
-  /** Held back this long before its first byte goes out. */
-  delayMs?: number;
-  /**
-   * Only the first `bytes` of the body go out, under the whole body's content-length; then
-   * the connection is reset or closed.
-   */
-  cut?: { bytes: number; then: 'reset' | 'close' };
-  /** The fault that made this answer, named in the log line. */
-  fault?: string;
-}
-
-function jsonError(status: number, error: string, headers: OutgoingHttpHeaders = {}): Reply {
-  return {
-    status,
-    headers: { 'content-type': JSON_TYPE, ...headers },
-    body: JSON.stringify({ error }),
-  };
-}
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -154,7 +129,7 @@ async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> 
   }
   return {
     status: 200,
-    headers: { ...CORS_HEADERS, 'content-type': JSON_TYPE, 'cache-control': 'no-store' },
+    headers: RESULTS_HEADERS,
     body: document,
   };
 }

@@ -1,0 +1,39 @@
+/**
+ * The answer the service has decided on for one request, before it goes out. The request
+ * handlers and the fault replies build these; only the server writes them to the socket.
+ */
+import type { OutgoingHttpHeaders } from 'node:http';
+
+export interface Reply {
+  status: number;
+  headers: OutgoingHttpHeaders;
+  body: Buffer | string;
+  /** Held back this long before its first byte goes out. */
+  delayMs?: number;
+  /**
+   * Only the first `bytes` of the body go out, under the whole body's content-length; then
+   * the connection is reset or closed.
+   */
+  cut?: { bytes: number; then: 'reset' | 'close' };
+  /** The fault that made this answer, named in the log line. */
+  fault?: string;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const CORS_HEADERS: OutgoingHttpHeaders = { 'access-control-allow-origin': '*' };
+
+/** The headers of a results document. */
+export const RESULTS_HEADERS: OutgoingHttpHeaders = {
+  ...CORS_HEADERS,
+  'content-type': JSON_TYPE,
+  'cache-control': 'no-store',
+};
+
+export function jsonError(status: number, error: string, headers: OutgoingHttpHeaders = {}): Reply {
+  return {
+    status,
+    headers: { 'content-type': JSON_TYPE, ...headers },
+    body: JSON.stringify({ error }),
+  };
+}
