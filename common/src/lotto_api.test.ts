@@ -178,6 +178,7 @@ describe('fetchHome', () => {
 
   const utf8 = (text: string) => new TextEncoder().encode(text);
   const E_ACUTE = utf8('["é"]');
+  const LATIN1_E_ACUTE = new Uint8Array([0x5b, 0x22, 0xe9, 0x22, 0x5d]);
   const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
   const allBytes = Uint8Array.from({ length: 256 * 100 }, (_, i) => i % 256);
 
@@ -193,6 +194,27 @@ describe('fetchHome', () => {
       '["é"]',
     ],
     ['a +json type as UTF-8', 'application/problem+json', E_ACUTE, '["é"]'],
+    // JSON without a known charset whose bytes are not UTF-8: read by the HTTP default.
+    ['Latin-1 JSON without a charset as Latin-1', 'application/json', LATIN1_E_ACUTE, '["é"]'],
+    [
+      'Latin-1 JSON with the unknown name windows-1252 as Latin-1',
+      'application/json; charset=windows-1252',
+      LATIN1_E_ACUTE,
+      '["é"]',
+    ],
+    ['a +json type in Latin-1 as Latin-1', 'application/problem+json', LATIN1_E_ACUTE, '["é"]'],
+    [
+      'a truncated UTF-8 sequence in JSON as Latin-1',
+      'application/json',
+      new Uint8Array([0x5b, 0xe2, 0x82]),
+      '[\u00e2\u0082',
+    ],
+    [
+      'JSON with valid UTF-8 and one stray byte wholly as Latin-1',
+      'application/json',
+      new Uint8Array([...E_ACUTE, 0xe9]),
+      '["Ã©"]é',
+    ],
     ['text with the unknown name utf8 as Latin-1', 'text/plain; charset=utf8', E_ACUTE, '["Ã©"]'],
     ['text without a charset as Latin-1', 'text/html', E_ACUTE, '["Ã©"]'],
     ['no content type as Latin-1', undefined, E_ACUTE, '["Ã©"]'],
@@ -227,8 +249,8 @@ describe('fetchHome', () => {
       /not valid UTF-8/,
     ],
     [
-      'a truncated UTF-8 sequence in JSON',
-      'application/json',
+      'a truncated UTF-8 sequence under a named utf-8',
+      'application/json; charset=UTF-8',
       new Uint8Array([0x5b, 0xe2, 0x82]),
       /not valid UTF-8/,
     ],

@@ -147,11 +147,15 @@ export function parseMediaType(text: string): MediaType {
   return { type, subtype, parameters };
 }
 
-export type BodyCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+/**
+ * How a body's bytes are read. 'utf-8, else iso-8859-1' reads the whole body as UTF-8 when
+ * all of it is valid UTF-8, and the whole body as ISO-8859-1 when it is not.
+ */
+export type BodyCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'utf-8, else iso-8859-1';
 
 // The registered names and aliases of the three character sets that are read; any other
 // name falls back (see bodyCharset).
-const CHARSET_NAMES: ReadonlyMap<string, BodyCharset> = new Map([
+const CHARSET_NAMES: ReadonlyMap<string, 'utf-8' | 'us-ascii' | 'iso-8859-1'> = new Map([
   ...(['utf-8', 'csutf8'] as const).map((name) => [name, 'utf-8'] as const),
   ...(
     [
@@ -189,8 +193,10 @@ function isJsonType({ type, subtype }: MediaType): boolean {
 
 /**
  * The character set a body is read in. A named charset from the table wins. Otherwise the
- * HTTP default of ISO-8859-1 applies, except for JSON, which is UTF-8 by definition: reading
- * a JSON body as Latin-1 would turn every non-ASCII title into two or more wrong characters.
+ * HTTP default of ISO-8859-1 applies, except for JSON: a JSON body is UTF-8 by definition, so
+ * it is read as UTF-8 when it is valid UTF-8, and by the HTTP default only when it cannot be.
+ * Reading valid UTF-8 as Latin-1 would turn every non-ASCII title into two or more wrong
+ * characters; failing on Latin-1 bytes would lose a document that the default can read.
  */
 export function bodyCharset(contentType: string | null): BodyCharset {
   if (contentType === null) return 'iso-8859-1'; // application/octet-stream
@@ -198,20 +204,27 @@ export function bodyCharset(contentType: string | null): BodyCharset {
   const name = mediaType.parameters.get('charset');
   const known = name === undefined ? undefined : CHARSET_NAMES.get(name.toLowerCase());
   if (known) return known;
-  return isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1';
+  return isJsonType(mediaType) ? 'utf-8, else iso-8859-1' : 'iso-8859-1';
 }
 
 // Made on first use: TextDecoder is a global that not every runtime installs at start.
 let utf8Decoder: TextDecoder | undefined;
 
-function decodeUtf8(bytes: Uint8Array): string {
+/** The bytes as UTF-8, or undefined where they are not valid UTF-8. */
+function tryDecodeUtf8(bytes: Uint8Array): string | undefined {
   // ignoreBOM keeps a leading byte order mark in the text instead of silently dropping it.
   utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new LottoFormatError('response body is not valid UTF-8');
+    return undefined;
   }
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  const text = tryDecodeUtf8(bytes);
+  if (text === undefined) throw new LottoFormatError('response body is not valid UTF-8');
+  return text;
 }
 
 const CHUNK = 0x2000;
@@ -244,5 +257,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return decodeAscii(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
+    case 'utf-8, else iso-8859-1':
+      return tryDecodeUtf8(bytes) ?? decodeLatin1(bytes);
   }
 }
