@@ -27,50 +27,12 @@ export class LottoDecodeError extends Error {
 
 type JsonObject = { readonly [member: string]: unknown };
 
-interface BallMembers {
-  readonly text?: unknown;
-  readonly background?: unknown;
-  readonly image?: unknown;
-  readonly color?: unknown;
-}
-
-interface ResultMembers {
-  readonly game?: unknown;
-  readonly numbers?: unknown;
-  readonly change?: unknown;
-  readonly draw_date?: unknown;
-  readonly next_date?: unknown;
-  readonly win?: unknown;
-  readonly logo?: unknown;
-  readonly title?: unknown;
-  readonly balls?: unknown;
-}
-
-const MEMBER_NAMES: readonly string[] = [
-  ...['game', 'numbers', 'change', 'draw_date', 'next_date', 'win', 'logo', 'title', 'balls'],
-  ...['text', 'background', 'image', 'color'],
-];
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** Whether a plain member lookup on an ordinary object can only find the object's own members. */
-function prototypeIsClean(): boolean {
-  return !MEMBER_NAMES.some((name) => hasOwn.call(Object.prototype, name));
-}
-
 /**
- * The members are read as plain property lookups, which stay fast on the parser's objects;
- * where such a lookup could reach an inherited property, a copy of the own members is read
- * instead.
+ * A member's value, undefined when absent. Only the object's own members count, so nothing
+ * inherited (from a polluted prototype, say) is taken for a member of the document.
  */
-function ownMembers(object: JsonObject, clean: boolean): JsonObject {
-  const prototype: unknown = Object.getPrototypeOf(object);
-  if (prototype === null || (clean && prototype === Object.prototype)) return object;
-  const own: Record<string, unknown> = Object.create(null);
-  for (const name of MEMBER_NAMES) {
-    if (hasOwn.call(object, name)) own[name] = object[name];
-  }
-  return own;
+function member(json: JsonObject, name: string): unknown {
+  return Object.hasOwn(json, name) ? json[name] : undefined;
 }
 
 function joinPath(step: string, rest: string): string {
@@ -85,22 +47,23 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function expectObject(value: unknown, clean: boolean): JsonObject {
+function expectObject(value: unknown): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new LottoDecodeError('', `expected an object, got ${describe(value)}`);
   }
-  return ownMembers(value as JsonObject, clean);
+  return value as JsonObject;
 }
 
-function expectArray(value: unknown, path: string): readonly unknown[] {
+function expectArray(value: unknown): readonly unknown[] {
   if (!Array.isArray(value)) {
-    throw new LottoDecodeError(path, `expected an array, got ${describe(value)}`);
+    throw new LottoDecodeError('', `expected an array, got ${describe(value)}`);
   }
   return value;
 }
 
-/** A text member's value; `value` is undefined when the member is absent. */
-function text(value: unknown, name: string): OptionalText {
+/** A text member: a string, or no value when the member is null or absent. */
+function text(json: JsonObject, name: string): OptionalText {
+  const value = member(json, name);
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return null;
   throw new LottoDecodeError(name, `expected a string or null, got ${describe(value)}`);
@@ -110,6 +73,21 @@ function text(value: unknown, name: string): OptionalText {
 function atIndex(error: unknown, index: number): unknown {
   return error instanceof LottoDecodeError ? error.within(`[${index}]`) : error;
 }
+
+/** Each element of an array decoded in order; a failure names the element's index. */
+function decodeEach<T>(json: unknown, decode: (element: unknown) => T): T[] {
+  const list = expectArray(json);
+  const decoded: T[] = [];
+  let i = 0;
+  try {
+    for (; i < list.length; i++) decoded.push(decode(list[i]));
+  } catch (error) {
+    throw atIndex(error, i);
+  }
+  return decoded;
+}
+
+// Members are read in a fixed order, so that of several faults the same one is reported.
 
 /** One drawn number and the colours it is drawn in. */
 export class BallModel {
@@ -121,7 +99,12 @@ export class BallModel {
   ) {}
 
   static fromJson(json: unknown): BallModel {
-    return decodeBall(json, prototypeIsClean());
+    const ball = expectObject(json);
+    const label = text(ball, 'text');
+    const background = text(ball, 'background');
+    const image = text(ball, 'image');
+    const color = text(ball, 'color');
+    return new BallModel(label, background, color, image);
   }
 }
 
@@ -130,7 +113,7 @@ export class BallListModel {
   constructor(readonly balls: readonly BallModel[]) {}
 
   static fromJson(json: unknown): BallListModel {
-    return new BallListModel(decodeBalls(json, prototypeIsClean()));
+    return new BallListModel(decodeEach(json, BallModel.fromJson));
   }
 }
 
@@ -149,7 +132,22 @@ export class LottoModel {
   ) {}
 
   static fromJson(json: unknown): LottoModel {
-    return decodeResult(json, prototypeIsClean());
+    const result = expectObject(json);
+    const game = text(result, 'game');
+    const numbers = text(result, 'numbers');
+    const change = text(result, 'change');
+    const drawDate = text(result, 'draw_date');
+    const nextDate = text(result, 'next_date');
+    const win = text(result, 'win');
+    const logo = text(result, 'logo');
+    const title = text(result, 'title');
+    let balls: readonly BallModel[];
+    try {
+      balls = BallListModel.fromJson(member(result, 'balls')).balls;
+    } catch (error) {
+      throw error instanceof LottoDecodeError ? error.within('balls') : error;
+    }
+    return new LottoModel(game, numbers, drawDate, nextDate, win, change, logo, title, balls);
   }
 }
 
@@ -158,57 +156,6 @@ export class LottoListModel {
   constructor(readonly lottos: readonly LottoModel[]) {}
 
   static fromJson(json: unknown): LottoListModel {
-    return new LottoListModel(decodeEach(json, decodeResult, prototypeIsClean()));
+    return new LottoListModel(decodeEach(json, LottoModel.fromJson));
   }
-}
-
-// Members are read in a fixed order, so that of several faults the same one is reported.
-
-function decodeBall(json: unknown, clean: boolean): BallModel {
-  const ball: BallMembers = expectObject(json, clean);
-  const label = text(ball.text, 'text');
-  const background = text(ball.background, 'background');
-  const image = text(ball.image, 'image');
-  const color = text(ball.color, 'color');
-  return new BallModel(label, background, color, image);
-}
-
-/** Each element of an array decoded in order; a failure names the element's index. */
-function decodeEach<T>(
-  json: unknown,
-  decode: (element: unknown, clean: boolean) => T,
-  clean: boolean,
-): T[] {
-  const list = expectArray(json, '');
-  const decoded: T[] = [];
-  let i = 0;
-  try {
-    for (; i < list.length; i++) decoded.push(decode(list[i], clean));
-  } catch (error) {
-    throw atIndex(error, i);
-  }
-  return decoded;
-}
-
-function decodeBalls(json: unknown, clean: boolean): BallModel[] {
-  return decodeEach(json, decodeBall, clean);
-}
-
-function decodeResult(json: unknown, clean: boolean): LottoModel {
-  const result: ResultMembers = expectObject(json, clean);
-  const game = text(result.game, 'game');
-  const numbers = text(result.numbers, 'numbers');
-  const change = text(result.change, 'change');
-  const drawDate = text(result.draw_date, 'draw_date');
-  const nextDate = text(result.next_date, 'next_date');
-  const win = text(result.win, 'win');
-  const logo = text(result.logo, 'logo');
-  const title = text(result.title, 'title');
-  let balls: BallModel[];
-  try {
-    balls = decodeBalls(result.balls, clean);
-  } catch (error) {
-    throw error instanceof LottoDecodeError ? error.within('balls') : error;
-  }
-  return new LottoModel(game, numbers, drawDate, nextDate, win, change, logo, title, balls);
 }
