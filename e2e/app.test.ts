@@ -73,12 +73,11 @@ const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
 
 /**
- * Lines that a web build prints besides the banners' and that are known: analytics, which has no
- * web settings in the test build, and react-native-web, which notes once that the toolkit's
- * animations ask for the native driver and fall back to JavaScript.
+ * Lines that a web build prints besides the banners' and that are known: react-native-web notes
+ * once that the toolkit's animations ask for the native driver and fall back to JavaScript.
+ * Analytics, which has no web settings in the test build, says nothing in a release build.
  */
 const KNOWN_LINES = [
-  { type: 'info', text: 'Analytics is off: this build has no Firebase web settings.' },
   { type: 'warning', text: /^Animated: `useNativeDriver` is not supported because the native/ },
 ];
 

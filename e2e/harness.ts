@@ -194,11 +194,8 @@ export interface LineRule {
   readonly url?: (url: string) => boolean;
 }
 
-/** The app's own lines: the banners' events and the word that analytics is off. */
-export const APP_LINES: readonly LineRule[] = [
-  { type: 'log', text: /^BannerAd event / },
-  { type: 'info', text: /^Analytics is off: / },
-];
+/** The app's own lines in a release build: the banners' events, nothing else. */
+export const APP_LINES: readonly LineRule[] = [{ type: 'log', text: /^BannerAd event / }];
 
 /**
  * Lines that are not the app's but are known, and harmless: react-native-web notes once that

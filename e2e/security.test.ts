@@ -170,7 +170,7 @@ describeInBrowser('the web app and what it lets through', () => {
         FAILED_RESULTS_REQUEST,
       ]),
     ).toEqual([]);
-    expect(suite.record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toHaveLength(1);
+    expect(suite.record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toEqual([]);
     expect(banners().map((m) => m.type)).toEqual(['log', 'log']);
     expect(suite.record.pageErrors).toEqual([]);
   });

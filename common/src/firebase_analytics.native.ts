@@ -2,7 +2,7 @@ import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { AnalyticsClient } from './analytics';
+import { reportAnalyticsOff, type AnalyticsClient } from './analytics';
 
 /*
  * Analytics for Android and iOS through the Firebase native SDK.
@@ -51,7 +51,7 @@ export function getAnalyticsClient(): AnalyticsClient {
     if (isConfiguredForThisPlatform()) {
       instance = new FirebaseNativeClient();
     } else {
-      console.info(`Analytics is off: this ${Platform.OS} build has no Firebase configuration.`);
+      reportAnalyticsOff(`this ${Platform.OS} build has no Firebase configuration`);
       instance = new AnalyticsOff();
     }
   }

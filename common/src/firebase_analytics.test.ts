@@ -227,3 +227,41 @@ describe('web analytics client', () => {
     expect(mockWeb.logEvent).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the word that analytics is off', () => {
+  // Each way analytics can be off, run to the point where it says so.
+  const ways: readonly [string, () => Promise<unknown>, string][] = [
+    [
+      'a native build without Firebase',
+      async () => freshAdapter('./firebase_analytics.native').getAnalyticsClient(),
+      'Analytics is off: this android build has no Firebase configuration.',
+    ],
+    [
+      'a web build without settings',
+      async () => freshAdapter('./firebase_analytics').getAnalyticsClient(),
+      'Analytics is off: this build has no Firebase web settings.',
+    ],
+    [
+      'a browser that cannot run it',
+      async () => {
+        mockWeb.isSupported.mockResolvedValue(false);
+        const adapter = jest.requireActual<typeof WebAdapter>('./firebase_analytics');
+        const load = async () => mockWeb as unknown as WebAdapter.FirebaseWebSdk;
+        await adapter.createFirebaseWebClient(WEB_OPTIONS, load).logScreenView('/', 'LottoScreen');
+      },
+      'Analytics is off: this browser does not support Firebase Analytics.',
+    ],
+  ];
+
+  test.each(ways)('is written in a development build, for %s', async (_way, run, line) => {
+    process.env.NODE_ENV = 'development';
+    await run();
+    expect(consoleLines).toEqual([line]);
+  });
+
+  test.each(ways)('is not written in a release build, for %s', async (_way, run) => {
+    process.env.NODE_ENV = 'production';
+    await run();
+    expect(consoleLines).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { initializeApp } from 'firebase/app';
 
-import type { AnalyticsClient } from './analytics';
+import { reportAnalyticsOff, type AnalyticsClient } from './analytics';
 
 /*
  * Analytics for the web build, through the Firebase JS SDK in the browser.
@@ -40,10 +40,6 @@ export function readFirebaseWebOptions(): FirebaseWebOptions | string {
   return missing.length === given.length
     ? 'this build has no Firebase web settings'
     : `this build lacks the Firebase web settings ${missing.join(', ')}`;
-}
-
-function reportOff(reason: string): void {
-  console.info(`Analytics is off: ${reason}.`);
 }
 
 /** The parts of the Firebase JS SDK that the client uses. */
@@ -93,7 +89,7 @@ class FirebaseWebClient implements AnalyticsClient {
     const { initializeApp, getAnalytics, isSupported, logEvent } = await this.loadSdk();
     // Browsers without cookies or IndexedDB (and some privacy modes) cannot run it.
     if (!(await isSupported())) {
-      reportOff('this browser does not support Firebase Analytics');
+      reportAnalyticsOff('this browser does not support Firebase Analytics');
       return null;
     }
     return { analytics: getAnalytics(initializeApp(this.options)), logEvent };
@@ -119,7 +115,7 @@ export function getAnalyticsClient(): AnalyticsClient {
   if (instance === undefined) {
     const options = readFirebaseWebOptions();
     if (typeof options === 'string') {
-      reportOff(options);
+      reportAnalyticsOff(options);
       instance = new AnalyticsOff();
     } else {
       instance = createFirebaseWebClient(options);
