@@ -3,6 +3,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SERVICE_URL_SETTING } from '../common/src/setting_names';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const APP_DIR = path.join(REPO_ROOT, 'app');
 
@@ -57,8 +59,8 @@ export async function checkAddressInlined(outDir: string, serviceUrl: string): P
     if ((await readFile(path.join(outDir, file), 'utf8')).includes(serviceUrl)) return;
   }
   throw new BuildWebError(
-    `The web build in ${outDir} does not contain the service address ${serviceUrl}; ` +
-      `EXPO_PUBLIC_LOTTO_SERVICE_URL did not reach the bundle`,
+    `The web build in ${outDir} does not contain the service address ${serviceUrl}: ` +
+      `look at the setting ${SERVICE_URL_SETTING}, whose value the bundle should carry as given`,
     '',
   );
 }

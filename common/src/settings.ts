@@ -39,22 +39,50 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+// Letters, digits and inner hyphens, 63 at most; the URL parser has already lower-cased it.
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+function isDnsName(hostname: string): boolean {
+  return hostname.length <= 253 && hostname.split('.').every((label) => DNS_LABEL.test(label));
+}
+
+/** An IP address as the URL parser writes the ones it has checked: dotted IPv4, or [IPv6]. */
+function isIpLiteral(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || /^\[[0-9a-f:.]+\]$/.test(hostname);
+}
+
+/**
+ * The service's origin. The URL parser lets through hosts such as `exa"mple.com` and the port
+ * 0, and reads odd spellings (`0x7f.1`, `%41`, a backslash) as some other address; each of
+ * these is refused here, so that the value the bundle carries is the address it names.
+ */
 function checkServiceUrl(value: string | undefined): string {
   const expected =
     'expected an https:// address (or http:// to a loopback host) with no path, query or credentials, such as https://results.example.com';
   if (!value) throw new SettingsError(SERVICE_URL_SETTING, `is not set; ${expected}`);
+  const quoted = JSON.stringify(value);
+  const refuse = (reason: string): never => {
+    throw new SettingsError(SERVICE_URL_SETTING, `${quoted} ${reason}; ${expected}`);
+  };
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(SERVICE_URL_SETTING, `"${value}" is not an address; ${expected}`);
+    return refuse('is not an address');
   }
   const plainHttpAllowed = url.protocol === 'http:' && isLoopbackHost(url.hostname);
-  if (url.protocol !== 'https:' && !plainHttpAllowed) {
-    throw new SettingsError(SERVICE_URL_SETTING, `"${value}" is not allowed; ${expected}`);
-  }
+  if (url.protocol !== 'https:' && !plainHttpAllowed) refuse('is not allowed');
   if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
-    throw new SettingsError(SERVICE_URL_SETTING, `"${value}" has extra parts; ${expected}`);
+    refuse('has extra parts');
+  }
+  if (!isDnsName(url.hostname) && !isIpLiteral(url.hostname)) {
+    refuse(
+      `has the host ${JSON.stringify(url.hostname)}, which is not a DNS name or an IP address`,
+    );
+  }
+  if (url.port === '0') refuse('has the port 0, where a port is 1 to 65535');
+  if (value.replace(/\/$/, '').toLowerCase() !== url.origin) {
+    refuse(`is not written plainly: write it as ${url.origin}`);
   }
   return url.origin;
 }
