@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { HexColor } from './colors';
 import { BallWidget } from './lotto_ball_widgets';
 import { BallModel } from './lotto_models';
+import { drawnFontSize } from './testing/font_scale';
 import { BALL_FALLBACK_GREY } from './theme';
 
 function ball(json: Record<string, string | null>): BallModel {
@@ -78,5 +79,24 @@ describe('BallWidget', () => {
       fontWeight: '700',
     });
     expect(HexColor.cachedColors.has('#12345G')).toBe(false);
+  });
+});
+
+describe('BallWidget under the system text size', () => {
+  // Bold digits are at most 0.6 of the font size wide, and a line is about 1.2 of it high in the
+  // phones' system fonts; two of them must leave a margin of 2 on each side of the 36 disc.
+  const fitsTwoDigits = (size: number) => 2 * 0.6 * size <= 36 - 4 && 1.2 * size <= 36;
+
+  test.each([
+    [1, 18],
+    [1.2, 21.6],
+    [2, 23.4],
+    [3.1, 23.4],
+  ])('at font scale %d a number is drawn at %d, inside its disc', (fontScale, size) => {
+    const [disc] = renderBalls(ball({ text: '88', background: 'red', color: 'white' }));
+    const drawn = drawnFontSize(within(disc!).getByText('88'), fontScale);
+    expect(drawn).toBeCloseTo(size);
+    expect(fitsTwoDigits(drawn)).toBe(true);
+    expect(disc).toHaveStyle({ width: 36, height: 36 });
   });
 });

@@ -28,13 +28,25 @@ export function BallWidget({ ball }: { ball: BallModel }) {
   return (
     <View testID="lotto-ball" style={[styles.disc, { backgroundColor }]}>
       {ball.text != null && (
-        <Text style={[styles.label, color !== undefined && { color }]}>{ball.text}</Text>
+        <Text
+          maxFontSizeMultiplier={BALL_MAX_FONT_SCALE}
+          style={[styles.label, color !== undefined && { color }]}
+        >
+          {ball.text}
+        </Text>
       )}
     </View>
   );
 }
 
 const BALL_SIZE = 36;
+
+/**
+ * The most the system's text size may enlarge a ball's number, since the disc keeps its 36
+ * pixels. At 1.3 times 18 two bold digits take about 28 of them across and a line about 28 down;
+ * uncapped, the largest text sizes would spill them over the disc into the next ball.
+ */
+const BALL_MAX_FONT_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   disc: {

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LottoModel } from './lotto_models';
 import { buildBottomRow, LottoWidget, lottoAccessibilityLabel } from './lotto_widgets';
+import { drawnFontSize } from './testing/font_scale';
 import { BALL_FALLBACK_GREY, palette } from './theme';
 
 const BALLS = [
@@ -110,6 +111,21 @@ describe('LottoWidget', () => {
     expect(card).toHaveProp('accessible', true);
     expect(within(card).getByText('DAILY PICK')).toBeOnTheScreen();
     expect(within(card).getByText('JACKPOT ROLLS')).toBeOnTheScreen();
+  });
+
+  test("the title is a heading inside the card's group", () => {
+    renderCard(lotto());
+    const group = screen.getByRole('group', { name: FULL_LABEL });
+    expect(within(group).getByRole('heading', { name: 'DAILY PICK' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+  });
+
+  test('its texts follow the system text size all the way', () => {
+    renderCard(lotto());
+    const sizes = ['DAILY PICK', 'SAT, JAN 4', 'Next:', 'Wed, Jan 8', 'JACKPOT ROLLS'].map((text) =>
+      drawnFontSize(screen.getByText(text), 2),
+    );
+    expect(sizes).toEqual([40, 32, 32, 32, 32]);
   });
 
   test('shows a new result when given one', () => {

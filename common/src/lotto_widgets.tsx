@@ -1,10 +1,18 @@
 import { memo, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { BallWidget } from './lotto_ball_widgets';
 import type { BallModel, LottoModel } from './lotto_models';
 import { palette } from './theme';
+
+/**
+ * A browser breaks a word only at spaces and hyphens, so a long unbroken title would run off the
+ * card; this lets it break anywhere once a word alone does not fit the line. The phones' text
+ * engines already break such a word.
+ */
+const breakLongWords: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 // toUpperCase is the locale-independent mapping: a Turkish device still shows "DAILY PICK".
 function upper(text: string | null): string {
@@ -23,7 +31,7 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
     <Text key="label" style={styles.nextLabel}>
       {'Next: '}
     </Text>,
-    <Text key="next" style={styles.nextDate}>
+    <Text key="next" style={[styles.nextDate, breakLongWords]}>
       {lotto.nextDate ?? ''}
     </Text>,
   ];
@@ -33,7 +41,7 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
   }
   pieces.push(
     <View key="win" style={styles.winBox}>
-      <Text style={styles.win}>{upper(lotto.win)}</Text>
+      <Text style={[styles.win, breakLongWords]}>{upper(lotto.win)}</Text>
     </View>,
   );
   return pieces;
@@ -80,10 +88,12 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
         aria-label={lottoAccessibilityLabel(lotto)}
       >
         <View style={styles.titleBox}>
-          <Text style={styles.title}>{upper(lotto.title)}</Text>
+          <Text role="heading" aria-level={2} style={[styles.title, breakLongWords]}>
+            {upper(lotto.title)}
+          </Text>
         </View>
         <View style={styles.drawDateBox}>
-          <Text style={styles.drawDate}>{upper(lotto.drawDate)}</Text>
+          <Text style={[styles.drawDate, breakLongWords]}>{upper(lotto.drawDate)}</Text>
         </View>
         <View style={styles.balls}>{ballWidgets(lotto.balls)}</View>
         <View style={styles.bottomRow}>{buildBottomRow(lotto)}</View>
@@ -94,6 +104,8 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
 
 const BALL_GAP = 4;
 
+// Every row keeps the same distance from the card's right edge as from its left, so that texts
+// that wrap stay clear of both.
 const styles = StyleSheet.create({
   card: {
     marginLeft: 6,
@@ -110,6 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingLeft: 12,
     paddingTop: 6,
+    paddingRight: 12,
   },
   title: {
     color: palette.primary,
@@ -119,6 +132,7 @@ const styles = StyleSheet.create({
   drawDateBox: {
     paddingLeft: 12,
     paddingTop: 4,
+    paddingRight: 12,
   },
   drawDate: {
     color: palette.orange800,
@@ -129,21 +143,23 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: 8,
     paddingLeft: 10,
+    paddingRight: 10,
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: BALL_GAP,
     columnGap: BALL_GAP,
   },
-  // One row that never wraps: the label and the date keep their width, and a long prize note
-  // wraps inside its own piece instead of running off the card.
+  // One row while its pieces fit. A piece that does not fit after the others starts a line of
+  // its own, where it wraps within the card's width, instead of being squeezed beside them.
   bottomRow: {
     alignSelf: 'stretch',
     paddingLeft: 12,
     paddingTop: 6,
+    paddingRight: 12,
     paddingBottom: 8,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    flexWrap: 'nowrap',
   },
   nextLabel: {
     flexShrink: 0,
@@ -152,16 +168,14 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   nextDate: {
-    flexShrink: 0,
+    flexShrink: 1,
     color: palette.grey700,
     fontSize: 16,
     fontWeight: '800',
   },
-  // The right padding keeps a wrapped note off the card's edge.
   winBox: {
     flexShrink: 1,
     paddingLeft: 8,
-    paddingRight: 12,
   },
   win: {
     color: palette.indigo500,
