@@ -3,6 +3,8 @@
  * import, since the Expo config reads it in Node as well.
  */
 
+import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from '../../common/src/ad_sample_ids';
+
 export const appName = 'Orvane Lottery';
 
 /** The state code as the results service knows it: the local service's sample state. */
@@ -10,14 +12,8 @@ export const stateId = 'ov';
 
 export const isEnabledAds = true;
 
-// The ad network's public sample identifiers, which serve test ads to anyone; they stand in
-// until the publisher's own identifiers for this app are issued.
-export const admobAppIds = {
-  android: 'ca-app-pub-3940256099942544~3347511713',
-  ios: 'ca-app-pub-3940256099942544~1458002511',
-} as const;
+// The publisher's own identifiers, one pair per platform, go here once the ad network has
+// issued them. Until then the sample identifiers stand in; a release build refuses them.
+export const admobAppIds: { readonly android: string; readonly ios: string } = SAMPLE_AD_APP_IDS;
 
-export const admobBannerIds = {
-  android: 'ca-app-pub-3940256099942544/6300978111',
-  ios: 'ca-app-pub-3940256099942544/2934735716',
-} as const;
+export const admobBannerIds: { readonly android: string; readonly ios: string } = SAMPLE_BANNER_IDS;

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
+import { SAMPLE_AD_APP_IDS } from './ad_sample_ids';
 import {
   BANNER_SIZE,
   type AdService,
@@ -39,12 +40,6 @@ function loadSdk(): Sdk {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-google-mobile-ads') as Sdk;
 }
-
-/** The ad network's published sample app identifiers, which serve test ads to anyone. */
-const TEST_APP_IDS = {
-  android: 'ca-app-pub-3940256099942544~3347511713',
-  ios: 'ca-app-pub-3940256099942544~1458002511',
-} as const;
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -163,7 +158,7 @@ class SdkAdService implements AdService {
   private lastConfiguration: Promise<void> = Promise.resolve();
   private initialization: Promise<void> | undefined;
 
-  readonly testAppId = Platform.OS === 'ios' ? TEST_APP_IDS.ios : TEST_APP_IDS.android;
+  readonly testAppId = Platform.OS === 'ios' ? SAMPLE_AD_APP_IDS.ios : SAMPLE_AD_APP_IDS.android;
 
   get testBannerId(): string {
     return loadSdk().TestIds.BANNER;

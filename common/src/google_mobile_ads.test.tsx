@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
+import { SAMPLE_AD_APP_IDS } from './ad_sample_ids';
 import { BANNER_SIZE, type AdService, type BannerAdEvent, type BannerAdListener } from './ads';
 import type * as WebAds from './google_mobile_ads';
 import * as native from './google_mobile_ads.native';
@@ -133,7 +134,7 @@ describe('native ad service', () => {
 
   test('gives the test identifiers of the running platform', () => {
     const ads = native.createAdService();
-    expect(ads.testAppId).toBe('ca-app-pub-3940256099942544~1458002511');
+    expect(ads.testAppId).toBe(SAMPLE_AD_APP_IDS.ios);
     expect(ads.testBannerId).toBe('sdk-test-banner');
   });
 

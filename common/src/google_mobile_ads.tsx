@@ -1,3 +1,4 @@
+import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from './ad_sample_ids';
 import type { AdService, BannerAd, BannerAdOptions } from './ads';
 
 /*
@@ -7,9 +8,6 @@ import type { AdService, BannerAd, BannerAdOptions } from './ads';
  */
 
 export const WEB_UNAVAILABLE_REASON = 'ads are not available on the web';
-
-const TEST_BANNER_ID = 'ca-app-pub-3940256099942544/6300978111';
-const TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 class WebBanner implements BannerAd {
   constructor(private readonly options: BannerAdOptions) {}
@@ -35,8 +33,8 @@ function NoBannerOverlay() {
 
 class WebAdService implements AdService {
   // No platform of its own: the Android pair stands in, and no request is made with it.
-  readonly testAppId = TEST_APP_ID;
-  readonly testBannerId = TEST_BANNER_ID;
+  readonly testAppId = SAMPLE_AD_APP_IDS.android;
+  readonly testBannerId = SAMPLE_BANNER_IDS.android;
   readonly Overlay = NoBannerOverlay;
 
   initialize(_appId: string): Promise<void> {
