@@ -10,7 +10,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { admobAppIds, appName } from '../app/src/constants';
+import { admobAppIds, appName } from './src/constants';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [path.join(REPO_ROOT, 'app')] });
