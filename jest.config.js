@@ -20,6 +20,7 @@ module.exports = {
       displayName: 'components',
       setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
       preset: 'jest-expo/ios',
+      setupFilesAfterEnv: ['<rootDir>/common/src/testing/setup_components.ts'],
       testMatch: ['<rootDir>/common/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-google-mobile-ads|react-native-safe-area-context|react-native-screens))',

@@ -1,47 +1,10 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  render,
-  screen,
-} from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { FAILURE_TEXT, LOADING_TEXT, LottoHomeWidget } from './lotto_home_widget';
+import { LottoHomeWidget } from './lotto_home_widget';
 import { LottoListModel } from './lotto_models';
-import type { LottoAppConfig } from './lotto_repo';
-import { lottoTheme, paperSettings } from './lotto_root_widget';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-/** One pending getHome call, settled by the test. */
-interface PendingHome {
-  readonly stateId: string;
-  resolve(answer: LottoListModel): void;
-  reject(error: Error): void;
-}
-
-function fakeRepo() {
-  const calls: PendingHome[] = [];
-  return {
-    calls,
-    getHome: (stateId: string) =>
-      new Promise<LottoListModel>((resolve, reject) => calls.push({ stateId, resolve, reject })),
-  };
-}
-
-function fakeConfig(stateId = 'ov'): LottoAppConfig {
-  return {
-    getAppName: () => 'Orvane Lottery',
-    getStateId: () => stateId,
-    isEnabledAds: () => false,
-    getAdsAppId: () => 'ca-app-pub-0000000000000000~0000000000',
-    getBannerId: () => 'ca-app-pub-0000000000000000/0000000000',
-  };
-}
+import { fakeConfig, pendingRepo, type PendingHome } from './testing/fakes';
+import { passFirstFrame, render } from './testing/render';
+import { FAILURE_TEXT, LOADING_TEXT } from './use_lotto_results';
 
 /** A results answer whose cards read "GAME <n>" for each of the given numbers. */
 function answer(...games: number[]): LottoListModel {
@@ -61,18 +24,11 @@ function shownGames(): string[] {
 
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-function renderHome(repo = fakeRepo(), appConfig = fakeConfig()) {
-  const view = render(
-    <PaperProvider theme={lottoTheme} settings={paperSettings}>
-      <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} repo={repo} />
-    </PaperProvider>,
-  );
+function renderHome(repo = pendingRepo(), appConfig = fakeConfig()) {
+  const view = render(<LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />, {
+    services: { repo },
+  });
   return { ...view, repo };
-}
-
-/** Lets the first frame be drawn, which starts the first fetch. */
-function passFirstFrame() {
-  act(() => jest.advanceTimersByTime(20));
 }
 
 /** Lets time pass in small steps, so that the screen renders between timers as it would live. */
@@ -88,7 +44,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('LottoHomeWidget', () => {
-  test('the first frame shows the title, no cards and no notice, and no request is sent before it', () => {
+  test('the first frame shows the title, no cards and no notice, and no request is sent before it', async () => {
     const { repo } = renderHome();
     expect(screen.getByText('Orvane Lottery')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
@@ -96,13 +52,13 @@ describe('LottoHomeWidget', () => {
     expect(screen.queryByText(LOADING_TEXT, exactly)).toBeNull();
     expect(repo.calls).toHaveLength(0);
 
-    passFirstFrame();
+    await passFirstFrame();
     expect(repo.calls).toHaveLength(1);
   });
 
-  test('the loading notice reads exactly "Loading ... " and goes after its 700 ms', () => {
+  test('the loading notice reads exactly "Loading ... " and goes after its 700 ms', async () => {
     renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     expect(screen.getByText('Loading ... ', exactly)).toBeOnTheScreen();
     // Its fades take no time under test, so what is left is the display time.
     advance(650);
@@ -113,14 +69,14 @@ describe('LottoHomeWidget', () => {
 
   test('the cards appear with the answer, in its order', async () => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     await settle(() => repo.calls[0]?.resolve(answer(3, 1, 2)));
     expect(shownGames()).toEqual(['GAME 3', 'GAME 1', 'GAME 2']);
   });
 
   test('refresh removes the cards at once and sends a new request', async () => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     await settle(() => repo.calls[0]?.resolve(answer(1, 2)));
     expect(shownGames()).toHaveLength(2);
 
@@ -148,7 +104,7 @@ describe('LottoHomeWidget', () => {
     ['a failure after a success leaves the list empty', ['ok 0 1', 'refresh', 'fail 1'], []],
   ])('overlapping fetches: %s', async (_case, steps, expected) => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     for (const step of steps) {
       const [verb, index, game] = step.split(' ');
       const pending = repo.calls[Number(index)];
@@ -161,7 +117,7 @@ describe('LottoHomeWidget', () => {
 
   test('a failed fetch says so, and Retry starts another fetch', async () => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
     expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
     expect(shownGames()).toEqual([]);
@@ -177,7 +133,7 @@ describe('LottoHomeWidget', () => {
 
   test('an answer with no results shows no cards and no message', async () => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     await settle(() => repo.calls[0]?.resolve(answer()));
     advance(2000);
     expect(shownGames()).toEqual([]);
@@ -193,7 +149,7 @@ describe('LottoHomeWidget', () => {
     const warnings = jest.spyOn(console, 'warn');
     try {
       const { repo, unmount } = renderHome();
-      passFirstFrame();
+      await passFirstFrame();
       unmount();
       const call = repo.calls[0];
       if (call === undefined) throw new Error('no request was sent');
@@ -207,16 +163,16 @@ describe('LottoHomeWidget', () => {
     }
   });
 
-  test('the state code reaches getHome exactly as configured', () => {
-    const { repo } = renderHome(fakeRepo(), fakeConfig(' Ov-x '));
-    passFirstFrame();
+  test('the state code reaches getHome exactly as configured', async () => {
+    const { repo } = renderHome(pendingRepo(), fakeConfig({ getStateId: () => ' Ov-x ' }));
+    await passFirstFrame();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(repo.calls.map((call) => call.stateId)).toEqual([' Ov-x ', ' Ov-x ']);
   });
 
   test('a long answer mounts only the cards near the screen', async () => {
     const { repo } = renderHome();
-    passFirstFrame();
+    await passFirstFrame();
     const many = Array.from({ length: 10_000 }, (_, i) => i + 1);
     await settle(() => repo.calls[0]?.resolve(answer(...many)));
     advance(1000);

@@ -1,46 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import type { AnalyticsClient } from './analytics';
 import { SCREEN_CLASS } from './analytics_observer';
 import { getAnalyticsClient } from './firebase_analytics';
-import type { LottoListModel } from './lotto_models';
-import type { LottoAppConfig } from './lotto_repo';
-import { HOME_ROUTE, LottoRootWidget, lottoTheme } from './lotto_root_widget';
+import { getAdService } from './google_mobile_ads';
+import { LottoRepo } from './lotto_repo';
+import { HOME_ROUTE, LottoApp, LottoRootWidget, lottoTheme } from './lotto_root_widget';
+import { fakeConfig, recordingAdService, recordingAnalytics } from './testing/fakes';
+import { render } from './testing/render';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// The analytics SDK's edge: the shared client is a recording fake.
+// The SDKs' edges: the platform's analytics client and ad service are recording fakes.
 jest.mock('./firebase_analytics', () => ({ getAnalyticsClient: jest.fn() }));
-
-function recordingAnalytics() {
-  const views: [string, string][] = [];
-  const client: AnalyticsClient = {
-    logScreenView: async (name, screenClass) => {
-      views.push([name, screenClass]);
-    },
-  };
-  return { client, views };
-}
+jest.mock('./google_mobile_ads', () => ({ getAdService: jest.fn() }));
 
 const shared = recordingAnalytics();
 jest.mocked(getAnalyticsClient).mockReturnValue(shared.client);
-
-function fakeConfig(appName: string): LottoAppConfig {
-  return {
-    getAppName: () => appName,
-    getStateId: () => 'ov',
-    isEnabledAds: () => false,
-    getAdsAppId: () => 'ca-app-pub-0000000000000000~0000000000',
-    getBannerId: () => 'ca-app-pub-0000000000000000/0000000000',
-  };
-}
-
-// The results never arrive: these tests are about the shell around the screen.
-const repo = { getHome: () => new Promise<LottoListModel>(() => {}) };
 
 type HostNode = ReturnType<typeof screen.getByText>;
 
@@ -58,13 +33,22 @@ async function startUp() {
   await act(async () => jest.advanceTimersByTime(20));
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let getHome: jest.SpiedFunction<LottoRepo['getHome']>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(getAdService).mockReset();
+  // The root's own repository would ask the network; here its results never arrive.
+  getHome = jest.spyOn(LottoRepo.prototype, 'getHome').mockReturnValue(new Promise(() => {}));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  getHome.mockRestore();
+});
 
 describe('LottoRootWidget', () => {
   test('the home screen carries the configured name in its title bar, on the primary blue', async () => {
-    const appConfig = fakeConfig('Testland Lottery');
-    render(<LottoRootWidget appConfig={appConfig} repo={repo} />);
+    render(<LottoApp appConfig={fakeConfig({ getAppName: () => 'Testland Lottery' })} />);
     await startUp();
     const title = screen.getByText('Testland Lottery');
     expect(backgroundBehind(title)).toBe('#2196F3');
@@ -81,13 +65,7 @@ describe('LottoRootWidget', () => {
 
   test('start-up reports exactly one screen view: the home route with the fixed class', async () => {
     const own = recordingAnalytics();
-    render(
-      <LottoRootWidget
-        appConfig={fakeConfig('Orvane Lottery')}
-        repo={repo}
-        analytics={own.client}
-      />,
-    );
+    render(<LottoApp appConfig={fakeConfig()} />, { services: { analytics: own.client } });
     await startUp();
     expect(screen.getByText('Orvane Lottery')).toBeOnTheScreen();
     expect(own.views).toEqual([[HOME_ROUTE, SCREEN_CLASS]]);
@@ -95,14 +73,14 @@ describe('LottoRootWidget', () => {
   });
 
   test('the analytics client is made once per process, however often the root is built', async () => {
-    const appConfig = fakeConfig('Orvane Lottery');
+    const appConfig = fakeConfig();
     const viewsBefore = shared.views.length;
-    const first = render(<LottoRootWidget appConfig={appConfig} repo={repo} />);
+    const first = render(<LottoRootWidget appConfig={appConfig} />);
     await startUp();
-    first.rerender(<LottoRootWidget appConfig={appConfig} repo={repo} />);
+    first.rerender(<LottoRootWidget appConfig={appConfig} />);
     await startUp();
     first.unmount();
-    render(<LottoRootWidget appConfig={appConfig} repo={repo} />);
+    render(<LottoRootWidget appConfig={appConfig} />);
     await startUp();
 
     expect(getAnalyticsClient).toHaveBeenCalledTimes(1);
@@ -112,4 +90,20 @@ describe('LottoRootWidget', () => {
       [HOME_ROUTE, SCREEN_CLASS],
     ]);
   });
+
+  test.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])(
+    "with ads %s the screen gets the platform's repository, and its ad service only with ads on",
+    async (_case, adsOn, lookUps) => {
+      const log: string[] = [];
+      jest.mocked(getAdService).mockReturnValue(recordingAdService(log).adService);
+      render(<LottoRootWidget appConfig={fakeConfig({ isEnabledAds: () => adsOn })} />);
+      await startUp();
+      expect(getHome).toHaveBeenCalledWith('ov');
+      expect(getAdService).toHaveBeenCalledTimes(lookUps);
+      expect(log.includes('banner 2 show')).toBe(adsOn);
+    },
+  );
 });

@@ -15,12 +15,10 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import type { AdService } from './ads';
-import type { AnalyticsClient } from './analytics';
 import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_observer';
-import { getAnalyticsClient } from './firebase_analytics';
-import { LottoHomeWidget, type LottoHomeRepo } from './lotto_home_widget';
+import { LottoHomeWidget } from './lotto_home_widget';
 import type { LottoAppConfig } from './lotto_repo';
+import { createPlatformServices, LottoServicesProvider, useLottoServices } from './lotto_services';
 import { BLUE_SWATCH } from './theme';
 
 /** The default light theme with the blue swatch's shade 500 as its primary colour. */
@@ -68,31 +66,30 @@ type RootStackParamList = { [HOME_ROUTE]: undefined };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let sharedObserver: LottoAnalyticsObserver | undefined;
-
-/** The analytics client and its observer: made on first use and kept for the process. */
-function getSharedObserver(): LottoAnalyticsObserver {
-  sharedObserver ??= new LottoAnalyticsObserver(getAnalyticsClient());
-  return sharedObserver;
-}
-
 export interface LottoRootWidgetProps {
   readonly appConfig: LottoAppConfig;
-  /** For tests: an analytics client of their own in place of the process's shared one. */
-  readonly analytics?: AnalyticsClient;
-  readonly adService?: AdService;
-  readonly repo?: LottoHomeRepo;
 }
 
-/** The root of the app: theme, safe areas, the navigator with its one screen, and analytics. */
-export function LottoRootWidget({ appConfig, analytics, adService, repo }: LottoRootWidgetProps) {
+/** The root of the app: the platform's services around the app's shell. */
+export function LottoRootWidget({ appConfig }: LottoRootWidgetProps) {
+  const [services] = useState(createPlatformServices);
+  return (
+    <LottoServicesProvider services={services}>
+      <LottoApp appConfig={appConfig} />
+    </LottoServicesProvider>
+  );
+}
+
+/**
+ * The app's shell on the services of the provider above it: theme, safe areas, the navigator
+ * with its one screen, and analytics. Tests render it on fakes.
+ */
+export function LottoApp({ appConfig }: LottoRootWidgetProps) {
+  const { analytics } = useLottoServices();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // One tracker per navigator: it follows this container's own route list.
   const [tracker] = useState(
-    () =>
-      new NavigationStackTracker(
-        analytics !== undefined ? new LottoAnalyticsObserver(analytics) : getSharedObserver(),
-      ),
+    () => new NavigationStackTracker(new LottoAnalyticsObserver(analytics)),
   );
   const appTitle = appConfig.getAppName();
 
@@ -107,14 +104,7 @@ export function LottoRootWidget({ appConfig, analytics, adService, repo }: Lotto
         >
           <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={HOME_ROUTE}>
-              {() => (
-                <LottoHomeWidget
-                  title={appConfig.getAppName()}
-                  appConfig={appConfig}
-                  repo={repo}
-                  adService={adService}
-                />
-              )}
+              {() => <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />}
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>

@@ -4,24 +4,19 @@
  * the failure notice and no cards for one that does not, and lets a bad colour cost one ball
  * its colour and nothing more.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { PaperProvider } from 'react-native-paper';
 
 import { HexColor } from './colors';
-import { FAILURE_TEXT, LottoHomeWidget } from './lotto_home_widget';
+import { LottoHomeWidget } from './lotto_home_widget';
 import type { LottoListModel } from './lotto_models';
-import type { LottoAppConfig } from './lotto_repo';
 import { decodeLottoList } from './lotto_repo';
-import { lottoTheme, paperSettings } from './lotto_root_widget';
 import { lottoAccessibilityLabel } from './lotto_widgets';
+import { fakeConfig } from './testing/fakes';
 import { RESULT_TEXTS } from './testing/plain_models';
+import { passFirstFrame, render } from './testing/render';
 import { BALL_FALLBACK_GREY } from './theme';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+import { FAILURE_TEXT } from './use_lotto_results';
 
 const PROPERTY_RUNS = 150;
 const ENDURANCE_REFRESHES = 500;
@@ -324,30 +319,15 @@ function textRepo() {
   };
 }
 
-const appConfig: LottoAppConfig = {
-  getAppName: () => 'Orvane Lottery',
-  getStateId: () => 'ov',
-  isEnabledAds: () => false,
-  getAdsAppId: () => 'ca-app-pub-0000000000000000~0000000000',
-  getBannerId: () => 'ca-app-pub-0000000000000000/0000000000',
-};
+const appConfig = fakeConfig();
 
 function renderHome(repo: ReturnType<typeof textRepo>) {
-  return render(
-    <PaperProvider theme={lottoTheme} settings={paperSettings}>
-      <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} repo={repo} />
-    </PaperProvider>,
-  );
+  return render(<LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />, {
+    services: { repo },
+  });
 }
 
 const refreshButton = () => screen.getByRole('button', { name: 'Refresh' });
-
-/** The first frame starts the first fetch; the answer is let through with it. */
-async function passFirstFrame(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-}
 
 async function refresh(): Promise<void> {
   await act(async () => {

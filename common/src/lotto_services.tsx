@@ -1,0 +1,57 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AdService } from './ads';
+import type { AnalyticsClient } from './analytics';
+import { getAnalyticsClient } from './firebase_analytics';
+import { getAdService } from './google_mobile_ads';
+import { LottoRepo } from './lotto_repo';
+
+/*
+ * The services the screens use, handed down through one context: the root provides the
+ * platform's, and tests provide fakes through the same provider. A screen that needs one more
+ * service adds a member here and to `createPlatformServices`; nothing reaches for a singleton.
+ */
+
+/** What the home screen needs of a repository. */
+export type LottoHomeRepo = Pick<LottoRepo, 'getHome'>;
+
+export interface LottoServices {
+  readonly repo: LottoHomeRepo;
+  /**
+   * Called only when ads are on: with ads off the platform's ad service is never so much as
+   * looked up, so a build without the ad SDK never touches it.
+   */
+  readonly getAdService: () => AdService;
+  readonly analytics: AnalyticsClient;
+}
+
+const LottoServicesContext = createContext<LottoServices | null>(null);
+
+export function LottoServicesProvider({
+  services,
+  children,
+}: {
+  readonly services: LottoServices;
+  readonly children: ReactNode;
+}) {
+  return <LottoServicesContext value={services}>{children}</LottoServicesContext>;
+}
+
+export function useLottoServices(): LottoServices {
+  const services = useContext(LottoServicesContext);
+  if (services === null) {
+    throw new Error('useLottoServices: no LottoServicesProvider above this component');
+  }
+  return services;
+}
+
+let sharedAnalytics: AnalyticsClient | undefined;
+
+/**
+ * The platform's services: a results repository of its own for each call, and the process's
+ * one ad service and one analytics client, each made on first use.
+ */
+export function createPlatformServices(): LottoServices {
+  sharedAnalytics ??= getAnalyticsClient();
+  return { repo: new LottoRepo(), getAdService, analytics: sharedAnalytics };
+}

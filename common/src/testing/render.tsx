@@ -1,0 +1,60 @@
+/**
+ * For the component tests: `render` with every provider the app puts around its screens (safe
+ * areas, Paper with the app's theme and icons, the services), so a test holds only its case.
+ */
+import { act, render as renderNative } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { lottoTheme, paperSettings } from '../lotto_root_widget';
+import { LottoServicesProvider, type LottoServices } from '../lotto_services';
+import { pendingRepo, recordingAnalytics } from './fakes';
+
+export interface RenderOptions {
+  /**
+   * Fakes for the services. Those left out: a repository whose answers never come, no ad
+   * service (asking for one fails the render), and an analytics client that records.
+   */
+  readonly services?: Partial<LottoServices>;
+  /** The screen's frame and insets; by default the safe-area mock's 320 x 640 without insets. */
+  readonly safeArea?: Metrics;
+}
+
+function noAdService(): never {
+  throw new Error('this test handed the screen no ad service');
+}
+
+export function render(ui: ReactElement, options: RenderOptions = {}) {
+  const services: LottoServices = {
+    repo: pendingRepo(),
+    getAdService: noAdService,
+    analytics: recordingAnalytics().client,
+    ...options.services,
+  };
+  const safeArea = options.safeArea ?? initialWindowMetrics;
+  function Providers({ children }: { readonly children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <PaperProvider theme={lottoTheme} settings={paperSettings}>
+          <LottoServicesProvider services={services}>{children}</LottoServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return { ...renderNative(ui, { wrapper: Providers }), services };
+}
+
+/**
+ * Lets the first frame be drawn, which starts the screen's first fetch, and lets answers that
+ * are already there arrive. Needs Jest's fake timers.
+ */
+export async function passFirstFrame(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { LottoModel } from './lotto_models';
+import type { LottoAppConfig } from './lotto_repo';
+import { useLottoServices } from './lotto_services';
+
+export const LOADING_TEXT = 'Loading ... ';
+export const LOADING_DURATION_MS = 700;
+export const FAILURE_TEXT = 'Could not load the results';
+export const FAILURE_DURATION_MS = 4000;
+
+/** A notice for the snack bar. */
+export interface SnackMessage {
+  /** Tells one request from the next, so that a late dismissal cannot hide a newer message. */
+  readonly id: number;
+  readonly text: string;
+  readonly duration: number;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly visible: boolean;
+}
+
+export interface LottoResults {
+  /** The results on screen, in the order of the results document. */
+  readonly lottoList: readonly LottoModel[];
+  /** The notice to show, or null before the first one. */
+  readonly snack: SnackMessage | null;
+  fetchHomePage(): Promise<void>;
+  /** For the snack bar's own dismissal, when the notice's display time is over. */
+  dismissSnack(id: number): void;
+}
+
+/**
+ * The home screen's results: the list, the fetches that fill it and the notices that go with
+ * them. An answer that arrives after the screen has gone is dropped.
+ */
+export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
+  const { repo } = useLottoServices();
+  const [lottoList, setLottoList] = useState<readonly LottoModel[]>([]);
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
+  const snackIds = useRef(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A newer message replaces the one on screen at once and gets its own full display time:
+  // the latest word on the results is the only one worth reading.
+  function showSnack(message: Omit<SnackMessage, 'id' | 'visible'>): void {
+    snackIds.current += 1;
+    setSnack({ ...message, id: snackIds.current, visible: true });
+  }
+
+  const dismissSnack = useCallback((id: number) => {
+    setSnack((shown) => (shown !== null && shown.id === id ? { ...shown, visible: false } : shown));
+  }, []);
+
+  function showFetchingSnackBar(): void {
+    showSnack({ text: LOADING_TEXT, duration: LOADING_DURATION_MS });
+  }
+
+  function showFailureSnackBar(): void {
+    showSnack({
+      text: FAILURE_TEXT,
+      duration: FAILURE_DURATION_MS,
+      action: { label: 'Retry', onPress: () => void fetchHomePage() },
+    });
+  }
+
+  // Fetches overlap freely: each empties the list when it starts, and whichever answer
+  // arrives last is what the list shows.
+  async function fetchHomePage(): Promise<void> {
+    try {
+      showFetchingSnackBar();
+    } catch {
+      // The notice is a courtesy; the fetch goes on without it.
+    }
+    if (!mounted.current) return;
+    setLottoList([]);
+    try {
+      const stateId = appConfig.getStateId();
+      const answer = await repo.getHome(stateId);
+      if (mounted.current) setLottoList(answer.lottos);
+    } catch {
+      if (mounted.current) showFailureSnackBar();
+    }
+  }
+
+  return { lottoList, snack, fetchHomePage, dismissSnack };
+}
