@@ -10,6 +10,9 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { BLUE_SWATCH } from '../common/src/blue_swatch';
+import { SK_AD_NETWORK_ITEMS } from './ios_declarations';
+import { RELEASE_SWITCH } from './release_build';
 import { admobAppIds, appName } from './src/constants';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -28,7 +31,8 @@ interface RunResult {
 function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('FIREBASE_') || name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    const ours = name.startsWith('FIREBASE_') || name.startsWith('EXPO_PUBLIC_');
+    if (ours || name === 'EAS_BUILD_PROFILE' || name === RELEASE_SWITCH) delete env[name];
   }
   return { ...env, ...extra };
 }
@@ -77,14 +81,44 @@ async function readManifest(file: string) {
   );
 }
 
-function readInfoPlist(appDir: string): Record<string, unknown> {
+/** The permissions a manifest asks for, and those it removes from what it merges in. */
+async function readPermissions(file: string) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const names = (remove: boolean) =>
+    entries
+      .filter((entry) => (entry.$['tools:node'] === 'remove') === remove)
+      .map((entry) => entry.$['android:name'])
+      .sort();
+  return { granted: names(false), blocked: names(true) };
+}
+
+function readIosFile(appDir: string, name: string): Record<string, unknown> {
   const iosDir = path.join(appDir, 'ios');
   const target = fs
     .readdirSync(iosDir)
-    .find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')));
+    .find((entry) => fs.existsSync(path.join(iosDir, entry, 'Info.plist')));
   if (target === undefined) throw new Error(`no Info.plist under ${iosDir}`);
-  return plist.parse(fs.readFileSync(path.join(iosDir, target, 'Info.plist'), 'utf8'));
+  return plist.parse(fs.readFileSync(path.join(iosDir, target, name), 'utf8'));
 }
+
+function readInfoPlist(appDir: string): Record<string, unknown> {
+  return readIosFile(appDir, 'Info.plist');
+}
+
+const GRANTED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.WAKE_LOCK',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 describe('native projects from prebuild, without Firebase', () => {
   let workspace: ReturnType<typeof copyWorkspace>;
@@ -113,12 +147,85 @@ describe('native projects from prebuild, without Firebase', () => {
     expect(application.$['android:usesCleartextTraffic']).not.toBe('true');
   });
 
+  test('the main manifest asks for exactly the permissions the app uses', async () => {
+    expect(await readPermissions(androidMain)).toEqual({
+      granted: GRANTED_PERMISSIONS,
+      blocked: BLOCKED_PERMISSIONS,
+    });
+  });
+
+  test.each(['debug', 'debugOptimized'])(
+    'the %s manifest adds no permission and blocks the same ones',
+    async (buildType) => {
+      const file = path.join(workspace.appDir, `android/app/src/${buildType}/AndroidManifest.xml`);
+      expect(await readPermissions(file)).toEqual({ granted: [], blocked: BLOCKED_PERMISSIONS });
+    },
+  );
+
+  test('the splash screen and the adaptive icon lie on the theme’s blue', () => {
+    const colors = fs.readFileSync(
+      path.join(workspace.appDir, 'android/app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    expect(colors).toContain(`<color name="splashscreen_background">${BLUE_SWATCH[500]}</color>`);
+    expect(colors).toContain(`<color name="iconBackground">${BLUE_SWATCH[500]}</color>`);
+  });
+
   test('Info.plist names the ad app id and allows no arbitrary loads', () => {
     const info = readInfoPlist(workspace.appDir);
     expect(info.GADApplicationIdentifier).toBe(admobAppIds.ios);
     expect(info.CFBundleDisplayName).toBe(appName);
     const transport = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
     expect(transport?.NSAllowsArbitraryLoads).not.toBe(true);
+  });
+
+  test('Info.plist lists the ad network’s SKAdNetwork identifiers, each once', () => {
+    const items = readInfoPlist(workspace.appDir).SKAdNetworkItems as
+      { SKAdNetworkIdentifier: string }[] | undefined;
+    const identifiers = (items ?? []).map((item) => item.SKAdNetworkIdentifier);
+    expect(identifiers).toEqual(SK_AD_NETWORK_ITEMS);
+    expect(identifiers[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(new Set(identifiers).size).toBe(identifiers.length);
+  });
+
+  test('the privacy manifest declares the collected data and the required-reason APIs', () => {
+    const manifest = readIosFile(workspace.appDir, 'PrivacyInfo.xcprivacy');
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const collected = (
+      manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
+    ).map((entry) => entry.NSPrivacyCollectedDataType);
+    expect(collected.sort()).toEqual(
+      [
+        'NSPrivacyCollectedDataTypeAdvertisingData',
+        'NSPrivacyCollectedDataTypeCoarseLocation',
+        'NSPrivacyCollectedDataTypeCrashData',
+        'NSPrivacyCollectedDataTypeDeviceID',
+        'NSPrivacyCollectedDataTypePerformanceData',
+        'NSPrivacyCollectedDataTypeProductInteraction',
+      ].sort(),
+    );
+    const reasons = Object.fromEntries(
+      (
+        manifest.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[]
+      ).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+      NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+    });
+  });
+
+  test('the version and build number reach both stores’ fields', async () => {
+    const info = readInfoPlist(workspace.appDir);
+    const gradle = fs.readFileSync(path.join(workspace.appDir, 'android/app/build.gradle'), 'utf8');
+    expect(info.CFBundleShortVersionString).toBe('1.0.0');
+    expect(gradle).toMatch(/versionName "1\.0\.0"/);
+    expect(gradle).toMatch(new RegExp(`versionCode ${String(info.CFBundleVersion)}\\b`));
   });
 
   test('neither platform carries Firebase configuration', () => {
@@ -239,6 +346,23 @@ describe('expo config', () => {
         slug: 'orvane-lottery',
         extra: { firebase: { android: false, ios: false } },
       });
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+
+  test(
+    'refuses a production build without its settings, naming each',
+    async () => {
+      const env = buildEnv({ EAS_BUILD_PROFILE: 'production' });
+      const result = await runExpo(appDir, ['config', '--type', 'public'], env);
+      expect(result.code).not.toBe(0);
+      for (const name of [
+        'EXPO_PUBLIC_LOTTO_SERVICE_URL:',
+        'EXPO_PUBLIC_LOTTO_SALT:',
+        'admobAppIds.',
+      ]) {
+        expect(result.output).toContain(name);
+      }
     },
     PREBUILD_TIMEOUT_MS,
   );

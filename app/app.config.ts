@@ -5,11 +5,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withPlugins, type ExportedConfig } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withDangerousMod,
+  withPlugins,
+  type ExportedConfig,
+} from 'expo/config-plugins';
 
 import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
-import { admobAppIds, appName } from './src/constants';
+import { BLUE_SWATCH } from '../common/src/blue_swatch';
+import { PRIVACY_MANIFEST, SK_AD_NETWORK_ITEMS } from './ios_declarations';
+import { checkReleaseBuild, isReleaseBuild } from './release_build';
+import * as constants from './src/constants';
 
 /*
  * The app's Expo configuration, computed from the build's environment. android/ and ios/
@@ -19,7 +27,34 @@ import { admobAppIds, appName } from './src/constants';
  * FIREBASE_IOS_SERVICES_FILE name the services files (relative to this folder, or absolute).
  * Which platforms have one is recorded in `extra.firebase`, where the app's analytics adapter
  * looks before it touches the SDK.
+ *
+ * A release build (release_build.ts) gives the same configuration; it only refuses to start
+ * without its own settings and identifiers.
  */
+
+/** The store version, and the build number that each upload of it to a store raises by one. */
+const VERSION = '1.0.0';
+const BUILD_NUMBER = 1;
+
+/**
+ * The Android permissions the app holds, in every variant: the network for the results and the
+ * ads, the advertising identifier for the ads and analytics, and the wake lock that both SDKs
+ * declare for sending their reports in the background.
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+/** Asked for by the project template or by libraries' manifests, and used by nothing here. */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
 
 const ANDROID_SERVICES_SETTING = 'FIREBASE_ANDROID_SERVICES_FILE';
 const IOS_SERVICES_SETTING = 'FIREBASE_IOS_SERVICES_FILE';
@@ -36,6 +71,30 @@ function servicesFile(
     throw new Error(`${setting}: no file at ${file}; expected the path of the Firebase file`);
   }
   return file;
+}
+
+/**
+ * Blocks the same permissions in the debug build types' own manifests. Expo blocks them in the
+ * main manifest only, and a build type's manifest outranks the main one when Gradle merges
+ * them, so the template's debug SYSTEM_ALERT_WINDOW would otherwise survive in debug builds.
+ */
+function withBlockedPermissionsInDebugBuilds(config: ExpoConfig): ExpoConfig {
+  return withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const sourceDir = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src');
+      for (const buildType of ['debug', 'debugOptimized']) {
+        const file = path.join(sourceDir, buildType, 'AndroidManifest.xml');
+        if (!fs.existsSync(file)) continue;
+        const manifest = AndroidConfig.Manifest.ensureToolsAvailable(
+          await AndroidConfig.Manifest.readAndroidManifestAsync(file),
+        );
+        AndroidConfig.Permissions.addBlockedPermissions(manifest, BLOCKED_ANDROID_PERMISSIONS);
+        await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
+      }
+      return modConfig;
+    },
+  ]);
 }
 
 type Platform = 'android' | 'ios';
@@ -60,8 +119,13 @@ function withFirebase(config: ExportedConfig, platforms: readonly Platform[]): E
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The shared package's settings are inlined into the bundle; a malformed one stops the
   // build here, with the error that names it, instead of surfacing in the running app. Unset
-  // ones take the local development values, which Metro then inlines like any other.
-  applyLocalSettings();
+  // ones take the local development values, which Metro then inlines like any other, except
+  // in a release build, which must be given its own.
+  if (isReleaseBuild(process.env)) {
+    checkReleaseBuild(process.env, constants);
+  } else {
+    applyLocalSettings();
+  }
   getSettings();
 
   const androidServices = servicesFile(
@@ -81,21 +145,31 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
 
   const expoConfig: ExpoConfig = {
     ...config,
-    name: appName,
+    name: constants.appName,
     slug: 'orvane-lottery',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'portrait',
     icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     android: {
       package: 'com.orvane.lottery',
-      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2196F3' },
+      versionCode: BUILD_NUMBER,
+      adaptiveIcon: {
+        foregroundImage: './assets/icon_foreground.png',
+        backgroundColor: BLUE_SWATCH[500],
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(androidServices !== undefined && { googleServicesFile: androidServices }),
     },
     ios: {
       bundleIdentifier: 'com.orvane.lottery',
+      buildNumber: String(BUILD_NUMBER),
       supportsTablet: false,
+      // HTTPS is the only encryption in the app, which spares the export compliance question.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
       ...(iosServices !== undefined && { googleServicesFile: iosServices }),
       // English (United States) is the app's only language. Android has no switch of its
       // own for this: without a locale config the system offers no per-app language, and
@@ -112,7 +186,23 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The native ad SDKs read the app identifier from the manifest and Info.plist.
       [
         'react-native-google-mobile-ads',
-        { androidAppId: admobAppIds.android, iosAppId: admobAppIds.ios },
+        {
+          androidAppId: constants.admobAppIds.android,
+          iosAppId: constants.admobAppIds.ios,
+          skAdNetworkItems: SK_AD_NETWORK_ITEMS,
+          // The ad SDK's own measurement waits for the app to initialise it, which the app
+          // does only once consent allows ads.
+          delayAppMeasurementInit: true,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/icon_foreground.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: BLUE_SWATCH[500],
+        },
       ],
       [
         'expo-build-properties',
@@ -127,5 +217,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return firebasePlatforms.length > 0 ? withFirebase(expoConfig, firebasePlatforms) : expoConfig;
+  const withDebugPermissions = withBlockedPermissionsInDebugBuilds(expoConfig);
+  return firebasePlatforms.length > 0
+    ? withFirebase(withDebugPermissions, firebasePlatforms)
+    : withDebugPermissions;
 };

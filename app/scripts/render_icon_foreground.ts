@@ -1,0 +1,35 @@
+/*
+ * Renders assets/icon_foreground.svg into the PNG that the adaptive icon and the splash screen
+ * use, with its transparent ground kept. Run it after changing the SVG:
+ *
+ *     npx tsx app/scripts/render_icon_foreground.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { findChromium, launchBrowser } from '../../e2e/browser';
+
+const ASSETS = path.resolve(__dirname, '..', 'assets');
+const SIZE = 1024;
+
+async function main(): Promise<void> {
+  const executable = findChromium();
+  if (executable === undefined) throw new Error('no Chromium found; set CHROMIUM_PATH');
+  const browser = await launchBrowser(executable);
+  try {
+    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+    const svg = fs.readFileSync(path.join(ASSETS, 'icon_foreground.svg'), 'utf8');
+    await page.setContent(`<body style="margin:0">${svg}</body>`);
+    await page.locator('svg').screenshot({
+      path: path.join(ASSETS, 'icon_foreground.png'),
+      omitBackground: true,
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
