@@ -1,11 +1,11 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { HexColor } from './colors';
 import { BallWidget } from './lotto_ball_widgets';
 import { BallModel } from './lotto_models';
 import { drawnFontSize } from './testing/font_scale';
+import { render } from './testing/render';
 import { BALL_FALLBACK_GREY } from './theme';
 
 function ball(json: Record<string, string | null>): BallModel {
@@ -14,13 +14,11 @@ function ball(json: Record<string, string | null>): BallModel {
 
 function renderBalls(...balls: BallModel[]) {
   render(
-    <PaperProvider>
-      <View>
-        {balls.map((b, i) => (
-          <BallWidget key={i} ball={b} />
-        ))}
-      </View>
-    </PaperProvider>,
+    <View>
+      {balls.map((b, i) => (
+        <BallWidget key={i} ball={b} />
+      ))}
+    </View>,
   );
   return screen.getAllByTestId('lotto-ball');
 }

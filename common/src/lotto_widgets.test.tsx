@@ -1,10 +1,10 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { LottoModel } from './lotto_models';
 import { buildBottomRow, LottoWidget, lottoAccessibilityLabel } from './lotto_widgets';
 import { drawnFontSize } from './testing/font_scale';
+import { render } from './testing/render';
 import { BALL_FALLBACK_GREY, palette } from './theme';
 
 const BALLS = [
@@ -29,11 +29,7 @@ function lotto(overrides: Record<string, unknown> = {}): LottoModel {
 }
 
 function renderCard(model: LottoModel) {
-  return render(
-    <PaperProvider>
-      <LottoWidget lotto={model} />
-    </PaperProvider>,
-  );
+  return render(<LottoWidget lotto={model} />);
 }
 
 const FULL_LABEL = 'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS';
@@ -130,11 +126,7 @@ describe('LottoWidget', () => {
 
   test('shows a new result when given one', () => {
     const { rerender } = renderCard(lotto());
-    rerender(
-      <PaperProvider>
-        <LottoWidget lotto={lotto({ title: 'mega', balls: [BALLS[1]] })} />
-      </PaperProvider>,
-    );
+    rerender(<LottoWidget lotto={lotto({ title: 'mega', balls: [BALLS[1]] })} />);
     expect(screen.getByText('MEGA')).toBeOnTheScreen();
     expect(screen.queryByText('DAILY PICK')).toBeNull();
     expect(screen.getAllByTestId('lotto-ball')).toHaveLength(1);
