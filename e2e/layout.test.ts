@@ -1,0 +1,273 @@
+/**
+ * The cards of the built web app under texts longer than the sample's, on a narrow phone and at
+ * 200% zoom: every text stays inside its card, no piece is squeezed to a few letters a line and
+ * a number stays on its disc.
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { findChromium, SAMPLE_DATA_DIR } from './browser';
+import { cardLabel, game, setUpBrowserSuite } from './harness';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+jest.setTimeout(120_000);
+
+const WAIT = { timeout: 20_000 };
+
+const TWELVE_BALLS = Array.from({ length: 12 }, (_, i) => ({
+  text: String(3 + i * 8),
+  background: '#2196F3',
+  color: 'white',
+}));
+
+/** Texts as long as the service may send: a 60-letter title and dates written out in full. */
+const LONG_GAME = game('Orvane Grand Millennium Jackpot Super Draw Evening Edition XL', {
+  drawDate: 'Saturday, December 19, 2026 10:59 PM EST',
+  nextDate: 'Wednesday, December 23, 2026 at 10:59 PM',
+  win: 'Jackpot $12.5 Million · two second-tier winners sold in Pine Hollow and Cedar Falls',
+  balls: TWELVE_BALLS,
+});
+
+/** A title of one 30-letter word, wider than the card at every size here. */
+const UNBROKEN_GAME = game('Superquadrimillionairejackpots', {
+  nextDate: 'Wed, Dec 23',
+  win: 'Jackpot $85,000',
+});
+
+/** A result as short as most: its bottom row fits one line on a phone. */
+const SHORT_GAME = game('Daily Pick', { nextDate: 'Wed, Dec 23', win: 'Jackpot rolls' });
+
+/** The card's texts stand this far from its left and its right edge. */
+const CARD_PADDING = 12;
+/** The prize note's own padding on its left, inside the card's. */
+const NOTE_PADDING = 8;
+
+/**
+ * The windows: a common phone, the narrowest one in use, and that first phone at 200% zoom.
+ * A browser zoomed to 200% lays the page out in half as many CSS pixels each way and draws each
+ * of them with two device pixels; a window of half the size at a device scale of 2 is the same
+ * layout, which Playwright can set where it cannot press the browser's zoom keys.
+ */
+const WINDOWS: [string, { width: number; height: number }, number][] = [
+  ['390 px', { width: 390, height: 844 }, 1],
+  ['320 px', { width: 320, height: 568 }, 1],
+  ['200% zoom', { width: 195, height: 422 }, 2],
+];
+
+/**
+ * The one card allowed to be taller than its window: at 200% zoom the long game's title alone
+ * takes seven lines in its specified 20 px bold, and its card some 560 px of a 422 px window.
+ * The list scrolls, so all of it can still be read.
+ */
+const TALLER_THAN_WINDOW: Record<string, readonly string[]> = {
+  '200% zoom': [LONG_GAME.title as string],
+};
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface Piece {
+  text: string;
+  /** The box of the element that holds the text. */
+  box: Rect;
+  /** The boxes of its lines of text, one per line. */
+  lines: Rect[];
+}
+
+interface CardLayout {
+  label: string;
+  box: Rect;
+  pieces: Piece[];
+  /** Each ball's disc and the box of the number on it. */
+  balls: { disc: Rect; number: Rect | null }[];
+}
+
+/** The layout of every card now mounted in the list, read from the page. */
+async function readCards(page: Page): Promise<CardLayout[]> {
+  return page.evaluate(() => {
+    function rect(r: DOMRect): Rect {
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    }
+    function textOf(element: Element): Piece | null {
+      const node = element.firstChild;
+      if (element.childNodes.length !== 1 || node === null || node.nodeType !== Node.TEXT_NODE) {
+        return null;
+      }
+      const text = node.textContent ?? '';
+      if (text.trim() === '') return null;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // One box per line: a wrapped text gives several, side by side boxes within a line merge.
+      const lines: Rect[] = [];
+      for (const r of Array.from(range.getClientRects())) {
+        const last = lines[lines.length - 1];
+        if (last !== undefined && Math.abs(last.top - r.top) < 1) {
+          last.left = Math.min(last.left, r.left);
+          last.right = Math.max(last.right, r.right);
+        } else if (r.width > 0) {
+          lines.push(rect(r));
+        }
+      }
+      return { text, box: rect(element.getBoundingClientRect()), lines };
+    }
+    return Array.from(document.querySelectorAll('[role="group"][aria-label]')).map((card) => {
+      const pieces: Piece[] = [];
+      for (const element of Array.from(card.querySelectorAll('*'))) {
+        if (element.closest('[data-testid="lotto-ball"]') !== null) continue;
+        const piece = textOf(element);
+        if (piece !== null) pieces.push(piece);
+      }
+      const balls = Array.from(card.querySelectorAll('[data-testid="lotto-ball"]')).map((disc) => {
+        const range = document.createRange();
+        range.selectNodeContents(disc);
+        const number = disc.textContent === '' ? null : rect(range.getBoundingClientRect());
+        return { disc: rect(disc.getBoundingClientRect()), number };
+      });
+      return {
+        label: card.getAttribute('aria-label') ?? '',
+        box: rect(card.getBoundingClientRect()),
+        pieces,
+        balls,
+      };
+    });
+  });
+}
+
+/** Scrolls the list from top to bottom and reads every card on the way, each once. */
+async function readAllCards(page: Page): Promise<Map<string, CardLayout>> {
+  const seen = new Map<string, CardLayout>();
+  let still = 0;
+  // Done when the list has stopped moving and nothing new has been drawn for a while.
+  while (still < 3) {
+    const before = seen.size;
+    for (const card of await readCards(page)) {
+      if (!seen.has(card.label)) seen.set(card.label, card);
+    }
+    const moved = await page.evaluate(() => {
+      let list: Element | null = document.querySelector('[role="group"][aria-label]');
+      while (list !== null && !(list.scrollHeight > list.clientHeight + 1)) {
+        list = list.parentElement;
+      }
+      if (list === null) return false;
+      const top = list.scrollTop;
+      list.scrollTop = top + list.clientHeight / 2;
+      return list.scrollTop > top;
+    });
+    still = moved || seen.size > before ? 0 : still + 1;
+    // Cards that scroll into view are made a little later.
+    await page.waitForTimeout(100);
+  }
+  return seen;
+}
+
+const inside = (inner: Rect, outer: Rect) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+
+const overlap = (a: Rect, b: Rect) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+
+/** Everything that is wrong with a card's layout, as lines a reader can follow. */
+function layoutFaults(card: CardLayout): string[] {
+  const faults: string[] = [];
+  const textWidth = card.box.right - card.box.left - 2 * CARD_PADDING;
+  for (const piece of card.pieces) {
+    const outside = piece.lines.find((line) => !inside(line, card.box));
+    if (outside !== undefined) {
+      faults.push(`"${piece.text}" reaches past its card: ${JSON.stringify(outside)}`);
+    }
+    // A text that wraps must have had the card's whole width to wrap in, not a sliver of it.
+    const width = piece.box.right - piece.box.left;
+    if (piece.lines.length > 1 && width < textWidth - NOTE_PADDING - 1) {
+      faults.push(`"${piece.text}" is squeezed into ${width} of ${textWidth} px`);
+    }
+  }
+  const lines = card.pieces.flatMap((piece) => piece.lines.map((line) => ({ piece, line })));
+  for (const [i, a] of lines.entries()) {
+    for (const b of lines.slice(i + 1)) {
+      if (a.piece !== b.piece && overlap(a.line, b.line)) {
+        faults.push(`"${a.piece.text}" and "${b.piece.text}" overlap`);
+      }
+    }
+  }
+  for (const ball of card.balls) {
+    if (!inside(ball.disc, card.box)) faults.push(`a ball reaches past its card`);
+    if (ball.number !== null && !inside(ball.number, ball.disc)) {
+      faults.push(`a number runs over its disc: ${JSON.stringify(ball)}`);
+    }
+  }
+  return faults;
+}
+
+describeInBrowser('the cards at every window size', () => {
+  const suite = setUpBrowserSuite();
+
+  test.each(WINDOWS)('at %s every text lies inside its card', async (name, viewport, scale) => {
+    const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
+    const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
+    await suite.data.write(games);
+    const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.service.url);
+      await page.getByLabel(cardLabel(LONG_GAME.title as string)).waitFor(WAIT);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+      const cards = [...(await readAllCards(page)).values()];
+      expect(cards).toHaveLength(games.length);
+      const cardOf = (title: string) => cards.find((card) => cardLabel(title).test(card.label))!;
+      const pieceOf = (card: CardLayout, text: string) =>
+        card.pieces.find((piece) => piece.text.trim() === text)!;
+
+      const faults = cards.flatMap((card) =>
+        layoutFaults(card).map((fault) => `${card.label.slice(0, 24)}…: ${fault}`),
+      );
+      expect(faults).toEqual([]);
+
+      // The long note did not fit beside the next draw date: it has a line of its own below it.
+      const long = cardOf(LONG_GAME.title as string);
+      const note = pieceOf(long, (LONG_GAME.win as string).toUpperCase());
+      const nextDate = pieceOf(long, LONG_GAME.next_date as string);
+      expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
+
+      const allowed = TALLER_THAN_WINDOW[name] ?? [];
+      const tooTall = cards
+        .filter((card) => card.box.bottom - card.box.top > viewport.height)
+        .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))
+        .map((card) => `${card.label.slice(0, 24)}…: ${card.box.bottom - card.box.top} px`);
+      expect(tooTall).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a phone a short bottom row stays one row, its pieces centred on one another', async () => {
+    await suite.data.write([SHORT_GAME]);
+    await suite.page.goto(suite.service.url);
+    const card = suite.page.getByLabel(cardLabel(SHORT_GAME.title as string));
+    await card.waitFor(WAIT);
+    const boxes = [];
+    for (const text of ['Next:', 'Wed, Dec 23', 'JACKPOT ROLLS']) {
+      boxes.push((await card.getByText(text, { exact: true }).boundingBox())!);
+    }
+    const middles = boxes.map((box) => box.y + box.height / 2);
+    expect(Math.max(...middles) - Math.min(...middles)).toBeLessThan(1);
+    for (const [left, right] of [
+      [boxes[0]!, boxes[1]!],
+      [boxes[1]!, boxes[2]!],
+    ]) {
+      expect(right.x).toBeGreaterThanOrEqual(left.x + left.width - 0.5);
+    }
+  });
+});
