@@ -263,11 +263,9 @@ describeInBrowser('the cards at every window size', () => {
     }
     const middles = boxes.map((box) => box.y + box.height / 2);
     expect(Math.max(...middles) - Math.min(...middles)).toBeLessThan(1);
-    for (const [left, right] of [
-      [boxes[0]!, boxes[1]!],
-      [boxes[1]!, boxes[2]!],
-    ]) {
-      expect(right.x).toBeGreaterThanOrEqual(left.x + left.width - 0.5);
+    // Side by side, each piece after the one before it.
+    for (const [i, box] of boxes.entries()) {
+      if (i > 0) expect(box.x).toBeGreaterThanOrEqual(boxes[i - 1]!.x + boxes[i - 1]!.width - 0.5);
     }
   });
 });
