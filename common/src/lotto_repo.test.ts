@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { LottoApi, LottoHttpClient } from './lotto_api';
 import { LottoDecodeError } from './lotto_models';
 import { decodeLottoList, LottoRepo } from './lotto_repo';
+import { notText, validDocument } from './testing/document_arbitraries';
+import { BALL_MEMBERS } from './testing/plain_models';
 
 let server: Server;
 let handler: (request: IncomingMessage, response: ServerResponse) => void;
@@ -114,6 +116,7 @@ describe('getHome', () => {
   });
 });
 
+// Each text member of a result and the model field it becomes.
 const TEXT_MEMBERS = [
   ['game', 'game'],
   ['numbers', 'numbers'],
@@ -124,49 +127,21 @@ const TEXT_MEMBERS = [
   ['logo', 'logo'],
   ['title', 'title'],
 ] as const;
-const BALL_MEMBERS = ['text', 'background', 'image', 'color'] as const;
 
-type TextMember = (typeof TEXT_MEMBERS)[number][0];
-type BallMember = (typeof BALL_MEMBERS)[number];
-
-const optionalText = fc.option(fc.string({ unit: 'binary', maxLength: 12 }), { nil: null });
-// Every member may be absent, null or any text.
-const ballJson = fc.record(
-  Object.fromEntries(BALL_MEMBERS.map((name) => [name, optionalText])) as Record<
-    BallMember,
-    typeof optionalText
-  >,
-  { requiredKeys: [] },
-);
-const resultJson = fc
-  .record(
-    Object.fromEntries(TEXT_MEMBERS.map(([member]) => [member, optionalText])) as Record<
-      TextMember,
-      typeof optionalText
-    >,
-    { requiredKeys: [] },
-  )
-  .chain((texts) => fc.array(ballJson, { maxLength: 7 }).map((balls) => ({ ...texts, balls })));
-const documentJson = fc.array(resultJson, { maxLength: 6 });
-const notText = fc.oneof(
-  fc.integer(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.boolean(),
-  fc.constant([]),
-  fc.constant({}),
-  fc.array(fc.string(), { minLength: 1, maxLength: 2 }),
-);
+function ballsOf(result: Record<string, unknown>): Record<string, unknown>[] {
+  return result['balls'] as Record<string, unknown>[];
+}
 
 describe('decodeLottoList', () => {
   test('keeps every text, null and absence of any document it is given', () => {
     fc.assert(
-      fc.property(documentJson, (document) => {
+      fc.property(validDocument, (document) => {
         const list = decodeLottoList(JSON.stringify(document));
         const expected = document.map((result) => ({
           ...Object.fromEntries(
             TEXT_MEMBERS.map(([member, field]) => [field, result[member] ?? null]),
           ),
-          balls: result.balls.map((ball) =>
+          balls: ballsOf(result).map((ball) =>
             Object.fromEntries(BALL_MEMBERS.map((name) => [name, ball[name] ?? null])),
           ),
         }));
@@ -180,7 +155,7 @@ describe('decodeLottoList', () => {
   });
 
   test('fails the whole document at the first member of a wrong type', () => {
-    const broken = documentJson
+    const broken = validDocument
       .filter((document) => document.length > 0)
       .chain((document) =>
         fc.tuple(

@@ -2,7 +2,20 @@ import * as fc from 'fast-check';
 
 import { LottoDecodeError } from './lotto_models';
 import { decodeLottoList } from './lotto_repo';
-import { BALL_MEMBERS, plainResult, RESULT_MEMBERS, RESULT_TEXTS } from './testing/plain_models';
+import {
+  anyValue,
+  extraName,
+  mutate,
+  mutation,
+  shuffledObject,
+  someOf,
+  textOrNull,
+  TRICKY_NAMES,
+  validDocument,
+  validResult,
+  type Document,
+} from './testing/document_arbitraries';
+import { BALL_MEMBERS, plainResult, RESULT_MEMBERS } from './testing/plain_models';
 import type { PlainBall, PlainResult } from './testing/plain_models';
 
 const NUM_RUNS = 2_000;
@@ -114,122 +127,6 @@ function tally<T>(documents: fc.Arbitrary<T>, toDocument: (value: T) => unknown)
   );
   return counts;
 }
-
-// ---- Documents --------------------------------------------------------------------------
-
-type Entry = [string, unknown];
-
-const text = fc.oneof(
-  fc.string({ unit: 'binary', maxLength: 10 }),
-  fc.constantFrom('', 'Sat, Dec 19', 'Día de Suerte', '#2196F3', 'white', '<b>7</b>', '\u0000'),
-);
-const textOrNull = fc.option(text, { nil: null });
-/** Doubles without NaN and the infinities, which JSON cannot carry. */
-const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
-
-/** Names that catch a reader looking past an object's own members, or matching loosely. */
-const TRICKY_NAMES = [
-  '__proto__',
-  'constructor',
-  'prototype',
-  'toString',
-  'valueOf',
-  'hasOwnProperty',
-  '__defineGetter__',
-  'Title',
-  'BALLS',
-  'draw-date',
-  'drawDate',
-  'title ',
-  ' text',
-  '',
-];
-
-function extraName(taken: readonly string[], other: readonly string[]) {
-  return fc
-    .oneof(fc.constantFrom(...TRICKY_NAMES, ...other), fc.string({ maxLength: 6 }))
-    .filter((name) => !taken.includes(name));
-}
-
-/** Known members, each present or absent, with extras of any JSON type, in any order. */
-function shuffledObject(known: fc.Arbitrary<Entry[]>, extraNames: fc.Arbitrary<string>) {
-  const extras = fc.array(fc.tuple(extraNames, fc.jsonValue({ maxDepth: 2 })), { maxLength: 3 });
-  return fc
-    .tuple(known, extras)
-    .chain(([members, more]) => {
-      const entries: Entry[] = [...members, ...more];
-      return fc.shuffledSubarray(entries, {
-        minLength: entries.length,
-        maxLength: entries.length,
-      });
-    })
-    .map((entries) => Object.fromEntries(entries) as Record<string, unknown>);
-}
-
-/** Some of the members, each with a value of its own arbitrary. */
-function someOf(
-  names: readonly string[],
-  valueOf: (name: string) => fc.Arbitrary<unknown>,
-): fc.Arbitrary<Entry[]> {
-  return fc
-    .tuple(...names.map((name) => fc.option(valueOf(name).map((value): Entry => [name, value]))))
-    .map((entries) => entries.filter((entry): entry is Entry => entry !== null));
-}
-
-const validBall = shuffledObject(
-  someOf(BALL_MEMBERS, () => textOrNull),
-  extraName(BALL_MEMBERS, RESULT_MEMBERS),
-);
-const validResult = shuffledObject(
-  fc
-    .tuple(
-      someOf(RESULT_TEXTS, () => textOrNull),
-      fc.array(validBall, { maxLength: 5 }),
-    )
-    .map(([texts, balls]): Entry[] => [...texts, ['balls', balls]]),
-  extraName(RESULT_MEMBERS, BALL_MEMBERS),
-);
-const validDocument = fc.array(validResult, { maxLength: 5 });
-
-/** Any JSON value at all: a wrong type, null, a text, a valid balls list, ... */
-const anyValue = fc.oneof(
-  fc.constant(null),
-  text,
-  fc.integer(),
-  finite,
-  fc.boolean(),
-  fc.constant([]),
-  fc.constant({}),
-  fc.jsonValue({ maxDepth: 2 }),
-  fc.array(validBall, { maxLength: 2 }),
-);
-
-type Mutation =
-  | { kind: 'set'; name: string; value: unknown }
-  | { kind: 'remove'; name: string }
-  | { kind: 'replace'; value: unknown };
-
-function mutation(members: readonly string[], extraNames: fc.Arbitrary<string>) {
-  return fc.oneof(
-    fc.record({
-      kind: fc.constant('set' as const),
-      name: fc.constantFrom(...members),
-      value: anyValue,
-    }),
-    fc.record({ kind: fc.constant('remove' as const), name: fc.constantFrom(...members) }),
-    fc.record({ kind: fc.constant('set' as const), name: extraNames, value: anyValue }),
-    fc.record({ kind: fc.constant('replace' as const), value: anyValue }),
-  );
-}
-
-function mutate(object: Record<string, unknown>, change: Mutation): unknown {
-  if (change.kind === 'replace') return change.value;
-  const entries = Object.entries(object).filter(([name]) => name !== change.name);
-  if (change.kind === 'set') entries.push([change.name, change.value]);
-  return Object.fromEntries(entries);
-}
-
-type Document = Record<string, unknown>[];
 
 // ---- Properties -------------------------------------------------------------------------
 
