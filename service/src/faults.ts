@@ -2,6 +2,9 @@
  * Faults the local results service can be told to answer with, so that tests can show the
  * app survives a broken service or network. Only a test that holds a `FaultControl` and hands
  * it to `createResultsServer` can turn them on; the service's own entry point never does.
+ *
+ * A faulted answer is compressed like any other when the client asks for it, but for the
+ * faults marked "never compressed": there the bytes on the wire are the point.
  */
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
@@ -11,9 +14,12 @@ import type { SampleDocument } from './sample_results';
 import { sampleDocument } from './sample_results';
 
 export const FAULT_NAMES = [
-  /** Headers and half the body, then the connection is reset. */
+  /** Headers and half the body, then the connection is reset. Never compressed. */
   'reset-mid-body',
-  /** A content-length larger than the bytes sent, then the connection is closed. */
+  /**
+   * A content-length larger than the bytes sent, then the connection is closed. Never
+   * compressed, so the client fails on the missing bytes, not on a cut-off compressed stream.
+   */
   'short-body',
   /** The usual answer, held back before its first byte (see `slowFirstByteMs`). */
   'slow-first-byte',
@@ -23,9 +29,15 @@ export const FAULT_NAMES = [
   'redirect-loop',
   /** The usual document under a content-type that is not a media type. */
   'bad-content-type',
-  /** The usual document with bytes that are not UTF-8, sent as charset=utf-8. */
+  /**
+   * The usual document with bytes that are not UTF-8, sent as charset=utf-8. Compression
+   * keeps them: the client finds them once it has decompressed the body.
+   */
   'invalid-utf8',
-  /** A valid document of about `HUGE_DOCUMENT_BYTES`. */
+  /**
+   * A valid document of about `HUGE_DOCUMENT_BYTES`. Never compressed: it stands for a large
+   * transfer, and the service would otherwise compress 20 MB on every request.
+   */
   'huge-document',
   /** A valid document of `MANY_GAMES` games. */
   'many-games',
@@ -38,7 +50,10 @@ export interface CustomFault {
   readonly name: 'custom';
   /** 200 when not given. */
   readonly status?: number;
-  /** Laid over a JSON content type and the CORS header, so either can be replaced. */
+  /**
+   * Laid over a JSON content type and the CORS header, so either can be replaced. With a
+   * content-encoding of its own the body is sent exactly as given.
+   */
   readonly headers?: OutgoingHttpHeaders;
   readonly body: string | Uint8Array;
 }
@@ -170,9 +185,9 @@ export function faultReply(
   const half = Math.floor(asBuffer(usual.body).length / 2);
   switch (fault) {
     case 'reset-mid-body':
-      return { ...usual, cut: { bytes: half, then: 'reset' }, fault: label };
+      return { ...usual, cut: { bytes: half, then: 'reset' }, plain: true, fault: label };
     case 'short-body':
-      return { ...usual, cut: { bytes: half, then: 'close' }, fault: label };
+      return { ...usual, cut: { bytes: half, then: 'close' }, plain: true, fault: label };
     case 'slow-first-byte':
       return { ...usual, delayMs: control.slowFirstByteMs, fault: label };
     case 'html-500':
@@ -203,7 +218,13 @@ export function faultReply(
         fault: label,
       };
     case 'huge-document':
-      return { status: 200, headers: RESULTS_HEADERS, body: hugeDocument().body, fault: label };
+      return {
+        status: 200,
+        headers: RESULTS_HEADERS,
+        body: hugeDocument().body,
+        plain: true,
+        fault: label,
+      };
     case 'many-games':
       return {
         status: 200,

@@ -15,6 +15,11 @@ export interface Reply {
    * the connection is reset or closed.
    */
   cut?: { bytes: number; then: 'reset' | 'close' };
+  /**
+   * Sent as it is whatever the client accepts: for the faults whose bytes on the wire are
+   * the point. Every other text body is compressed when the client asks for it.
+   */
+  plain?: boolean;
   /** The fault that made this answer, named in the log line. */
   fault?: string;
 }

@@ -5,12 +5,11 @@ import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
 
 import { HashIds } from '../../common/src/hashid';
 import { LottoListModel } from '../../common/src/lotto_models';
 import type { ResultsServerOptions } from './server';
-import { createResultsServer } from './server';
+import { createResultsServer, escapeForLog } from './server';
 
 const SALT = 'qzwx';
 const NOW = 1_766_160_000_000; // a Saturday evening in December
@@ -194,11 +193,27 @@ describe('results API', () => {
     expect(answer.status).toBe(401);
   });
 
-  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'])('%s answers 405', async (method) => {
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s answers 405', async (method) => {
     const answer = await send(port, '/api/lotto/home/ov', { method, headers: signed() });
 
     expect(answer.status).toBe(405);
-    expect(answer.headers['allow']).toBe('GET, OPTIONS');
+    expect(answer.headers['allow']).toBe('GET, HEAD, OPTIONS');
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['a signed request', signed()],
+    ['a signed request for gzip', { ...signed(), 'accept-encoding': 'gzip' }],
+    ['an unsigned request', {}],
+  ])('HEAD of %s has the headers of the GET and no body', async (_name, headers) => {
+    const get = await send(port, '/api/lotto/home/ov', { headers });
+    const head = await send(port, '/api/lotto/home/ov', { method: 'HEAD', headers });
+
+    expect(head.status).toBe(get.status);
+    expect(head.body).toHaveLength(0);
+    const { date: _headDate, ...headHeaders } = head.headers;
+    const { date: _getDate, ...getHeaders } = get.headers;
+    expect(headHeaders).toEqual(getHeaders);
+    expect(Number(head.headers['content-length'])).toBe(get.body.length);
   });
 
   test('a browser preflight is allowed the four request headers', async () => {
@@ -268,6 +283,12 @@ describe('web app', () => {
     writeFileSync(path.join(web, 'assets', 'fonts', 'Icons.ttf'), 'ttf');
     writeFileSync(path.join(base, 'outside.txt'), 'SECRET-OUTSIDE');
     symlinkSync(path.join(base, 'outside.txt'), path.join(web, 'link.txt'));
+    // Dotfiles a careless build or copy could leave in the folder.
+    writeFileSync(path.join(web, '.env'), 'SECRET-DOTFILE');
+    mkdirSync(path.join(web, '.git'));
+    writeFileSync(path.join(web, '.git', 'config'), 'SECRET-DOTFILE');
+    writeFileSync(path.join(web, 'assets', '.cache.js'), 'SECRET-DOTFILE');
+    symlinkSync(path.join(web, '.env'), path.join(web, 'env.txt'));
     ({ server, port } = await start({ staticDir: web }));
   });
   afterAll(async () => {
@@ -307,33 +328,45 @@ describe('web app', () => {
     ['/link.txt', 404],
     ['/%E0%A4%A', 400],
     ['/app%00.js', 400],
-  ])('%s cannot reach outside the build (%i)', async (rawPath, status) => {
+    ['/.env', 404],
+    ['/%2eenv', 404],
+    ['/.git/config', 404],
+    ['/.git/', 404],
+    ['/.git', 404],
+    ['/assets/.cache.js', 404],
+    ['/assets/./.cache.js', 404],
+    ['/env.txt', 404],
+    ['/./index.html', 404],
+  ])('%s cannot reach outside the build or a dotfile (%i)', async (rawPath, status) => {
     const answer = await send(port, rawPath);
 
     expect(answer.status).toBe(status);
     expect(answer.text).not.toContain('SECRET-OUTSIDE');
+    expect(answer.text).not.toContain('SECRET-DOTFILE');
     expect(answer.text).not.toContain('<div id="root">');
   });
 
-  test.each([
-    ['gzip', true],
-    ['deflate, gzip;q=0.5', true],
-    ['br', false],
-    ['gzip;q=0', false],
-  ])('with accept-encoding "%s" the script is gzipped: %s', async (accepted, zipped) => {
-    const answer = await send(port, '/app.js', { headers: { 'accept-encoding': accepted } });
+  const segment = (bytes: number) => 'a'.repeat(bytes - 3) + '.js';
+  test.each<[string, number, string]>([
+    ['a name of 255 bytes', 404, `/${segment(255)}`],
+    ['a name of 256 bytes', 414, `/${segment(256)}`],
+    ['a route of 256 bytes', 414, `/${'r'.repeat(256)}`],
+    ['a name of 128 two-byte letters', 414, `/${'%C3%A9'.repeat(128)}`],
+    ['a path of 1,024 bytes in short names', 404, `/${'abcdefgh/'.repeat(113)}app.js`],
+    ['a path of 1,025 bytes in short names', 414, `/${'abcdefgh/'.repeat(113)}apps.js`],
+    ['a path of 6,000 bytes', 414, `/${'abcdefghij/'.repeat(545)}app.js`],
+  ])('%s answers %i with no trace of the failure', async (_name, status, rawPath) => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answer = await send(port, rawPath);
 
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(zipped ? 'gzip' : undefined);
-    const body = zipped ? gunzipSync(answer.body) : answer.body;
-    expect(body.toString('utf8')).toBe(appJs);
-  });
-
-  test('images are sent as they are even to a gzip client', async () => {
-    const answer = await send(port, '/logo.png', { headers: { 'accept-encoding': 'gzip' } });
-
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.body.equals(png)).toBe(true);
+      expect(answer.status).toBe(status);
+      expect(errorOf(answer)).toMatch(status === 414 ? /too long/ : /not found/);
+      expect(answer.text).not.toMatch(/ at |node:|ENAMETOOLONG/);
+      expect(failed).not.toHaveBeenCalled();
+    } finally {
+      failed.mockRestore();
+    }
   });
 
   test('API paths never fall back to the web app', async () => {
@@ -346,10 +379,24 @@ describe('web app', () => {
     expect(unknown.text).not.toContain('<div id="root">');
   });
 
-  test('only GET is served', async () => {
+  test('only GET and HEAD are served', async () => {
     const answer = await send(port, '/index.html', { method: 'POST' });
     expect(answer.status).toBe(405);
+    expect(answer.headers['allow']).toBe('GET, HEAD');
   });
+
+  test.each(['/app.js', '/logo.png', '/results/today', '/missing.js'])(
+    'HEAD %s has the headers of the GET and no body',
+    async (rawPath) => {
+      const get = await send(port, rawPath);
+      const head = await send(port, rawPath, { method: 'HEAD' });
+
+      expect(head.status).toBe(get.status);
+      expect(head.headers['content-type']).toBe(get.headers['content-type']);
+      expect(Number(head.headers['content-length'])).toBe(get.body.length);
+      expect(head.body).toHaveLength(0);
+    },
+  );
 });
 
 describe('request log', () => {
@@ -378,6 +425,55 @@ describe('request log', () => {
     for (const line of lines) {
       expect(line).not.toContain(hashIds.encode(NOW));
       expect(line).not.toContain(SALT);
+    }
+  });
+});
+
+describe('log lines', () => {
+  test.each([
+    ['/api/lotto/home/ov?x=1', '/api/lotto/home/ov?x=1'],
+    ['/%1b[2J%0d%0aGET%20/forged', '/%1b[2J%0d%0aGET%20/forged'],
+    ['\x1b[2J', '\\x1b[2J'],
+    ['a\r\nGET /forged 200 0.1ms', 'a\\x0d\\x0aGET /forged 200 0.1ms'],
+    ['\x00\x7f\x9b\t', '\\x00\\x7f\\x9b\\x09'],
+    ['caf\u00e9 \u2028', 'caf\\xe9 \\u{2028}'],
+    ['\\x1b', '\\x5cx1b'],
+  ])('%j is written as %j', (text, written) => {
+    expect(escapeForLog(text)).toBe(written);
+  });
+
+  test('a request path full of escaped controls is logged on one line as it was sent', async () => {
+    const { server, port, log } = await start();
+    const rawPath = '/api/lotto/home/%1b%5b2J%0d%0aGET%20%2Fforged%20200%9b';
+    try {
+      expect((await send(port, rawPath, { headers: signed() })).status).toBe(404);
+    } finally {
+      await stop(server);
+    }
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \S+ 404 [\d.]+ms$/)]]);
+    expect(log.mock.calls[0]![0]).toContain(rawPath);
+  });
+
+  test('an unexpected failure answers 500 and logs one escaped line without a stack', async () => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const base = mkdtempSync(path.join(tmpdir(), 'results-gone-'));
+    // A build folder that is not there: its name, in the error, holds terminal controls.
+    const { server, port, log } = await start({ staticDir: path.join(base, 'gone\x1b[2J\nGET') });
+    try {
+      const answer = await send(port, '/%1b%0a.js');
+
+      expect(answer.status).toBe(500);
+      expect(JSON.parse(answer.text)).toEqual({ error: 'internal error' });
+      expect(failed).toHaveBeenCalledTimes(1);
+      const line = failed.mock.calls[0]!.join(' ');
+      expect(line).toMatch(/^Results service failed on GET \/%1b%0a\.js: ENOENT: /);
+      expect(line).toContain('gone\\x1b[2J\\x0aGET');
+      expect(line).toMatch(/^[\x21-\x7e ]+$/);
+      expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/%1b%0a\.js 500 /)]]);
+    } finally {
+      failed.mockRestore();
+      await stop(server);
+      rmSync(base, { recursive: true, force: true });
     }
   });
 });

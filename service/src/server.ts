@@ -1,12 +1,12 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 
 import { HashIds } from '../../common/src/hashid';
 import type { FaultControl } from './faults';
+import { chooseCoding, encode, isCompressible } from './compression';
 import { faultReply } from './faults';
 import type { Reply } from './reply';
 import { CORS_HEADERS, JSON_TYPE, jsonError, RESULTS_HEADERS } from './reply';
@@ -61,10 +61,32 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
-// Images and fonts are already compressed; gzip only pays off for text.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
+/** NAME_MAX and far under PATH_MAX on the usual file systems, wherever the build lies. */
+const MAX_SEGMENT_BYTES = 255;
+const MAX_PATH_BYTES = 1024;
 
-const gzipAsync = promisify(gzip);
+/**
+ * A request must arrive whole within seconds and an idle keep-alive connection closes after
+ * five, so a silent or half-sent connection is dropped long before it matters. The limits
+ * count only while a request is being received: an answer held back by a fault is not cut.
+ * Checked every second, so they are kept to within a second.
+ */
+export const CONNECTION_LIMITS = {
+  headersTimeout: 5_000,
+  requestTimeout: 10_000,
+  keepAliveTimeout: 5_000,
+  connectionsCheckingInterval: 1_000,
+} as const;
+
+/**
+ * Far more than a browser opens (six per host) or the tests use, far fewer than a process may
+ * hold open files.
+ */
+export const MAX_CONNECTIONS = 256;
+
+function isGetOrHead(req: IncomingMessage): boolean {
+  return req.method === 'GET' || req.method === 'HEAD';
+}
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -100,8 +122,8 @@ async function answerResults(
   options: { hashIds: HashIds; dataDir: string; now: () => number; faults?: FaultControl },
 ): Promise<Reply> {
   if (req.method === 'OPTIONS') return { status: 204, headers: PREFLIGHT_HEADERS, body: '' };
-  if (req.method !== 'GET') {
-    return jsonError(405, 'method not allowed', { ...CORS_HEADERS, allow: 'GET, OPTIONS' });
+  if (!isGetOrHead(req)) {
+    return jsonError(405, 'method not allowed', { ...CORS_HEADERS, allow: 'GET, HEAD, OPTIONS' });
   }
   const failed = checkSignature(req, options.hashIds, options.now());
   if (failed !== undefined) return jsonError(401, failed, CORS_HEADERS);
@@ -134,25 +156,26 @@ async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> 
   };
 }
 
-function acceptsGzip(req: IncomingMessage): boolean {
-  const accepted = header(req, 'accept-encoding') ?? '';
-  return accepted.split(',').some((entry) => {
-    const [coding = '', ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
-    if (coding !== 'gzip' && coding !== '*') return false;
-    const quality = params.find((param) => param.startsWith('q='));
-    return quality === undefined || Number(quality.slice(2)) > 0;
-  });
+/** A file of the build as it was last read, kept while its size and time stamp stay. */
+interface StaticFile {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
 }
 
-/** Answers the file's real path when it lies inside root, else undefined. */
-async function fileInside(root: string, relative: string): Promise<string | undefined> {
+/** The file's real path and its stat when it lies inside root, else undefined. */
+async function fileInside(
+  root: string,
+  relative: string,
+): Promise<{ real: string; mtimeMs: number; size: number } | undefined> {
   const target = path.resolve(root, `.${relative}`);
   if (!isWithin(root, target)) return undefined;
   try {
-    // Resolve links too, so that a link in the build cannot lead out of it.
+    // Resolve links too, so that a link in the build cannot lead out of it or to a dotfile.
     const real = await realpath(target);
-    if (!isWithin(root, real)) return undefined;
-    return (await stat(real)).isFile() ? real : undefined;
+    if (!isWithin(root, real) || hasDotSegment(path.relative(root, real))) return undefined;
+    const stats = await stat(real);
+    return stats.isFile() ? { real, mtimeMs: stats.mtimeMs, size: stats.size } : undefined;
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
@@ -164,27 +187,33 @@ function isWithin(root: string, target: string): boolean {
   return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }
 
-interface GzipEntry {
-  mtimeMs: number;
-  size: number;
-  body: Buffer;
+/** ".git", ".env", "." and ".." alike: nothing whose name starts with a dot is served. */
+function hasDotSegment(relative: string): boolean {
+  return relative.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
+/** Longer than a file name or path may be on the usual file systems, so never a file here. */
+function isTooLong(decoded: string): boolean {
+  return (
+    Buffer.byteLength(decoded) > MAX_PATH_BYTES ||
+    decoded.split('/').some((segment) => Buffer.byteLength(segment) > MAX_SEGMENT_BYTES)
+  );
 }
 
 function createStaticHandler(staticDir: string) {
   let rootPromise: Promise<string> | undefined;
-  const gzipCache = new Map<string, GzipEntry>();
+  const files = new Map<string, StaticFile>();
 
-  async function compressed(file: string, body: Buffer): Promise<Buffer> {
-    const { mtimeMs, size } = await stat(file);
-    const cached = gzipCache.get(file);
-    if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.body;
-    const zipped = await gzipAsync(body);
-    gzipCache.set(file, { mtimeMs, size, body: zipped });
-    return zipped;
+  async function read(file: { real: string; mtimeMs: number; size: number }): Promise<Buffer> {
+    const kept = files.get(file.real);
+    if (kept && kept.mtimeMs === file.mtimeMs && kept.size === file.size) return kept.body;
+    const body = await readFile(file.real);
+    files.set(file.real, { mtimeMs: file.mtimeMs, size: file.size, body });
+    return body;
   }
 
   return async function answerStatic(req: IncomingMessage, rawPath: string): Promise<Reply> {
-    if (req.method !== 'GET') return jsonError(405, 'method not allowed', { allow: 'GET' });
+    if (!isGetOrHead(req)) return jsonError(405, 'method not allowed', { allow: 'GET, HEAD' });
     rootPromise ??= realpath(staticDir);
     const root = await rootPromise;
 
@@ -195,33 +224,104 @@ function createStaticHandler(staticDir: string) {
       return jsonError(400, 'malformed path');
     }
     if (decoded.includes('\0')) return jsonError(400, 'malformed path');
+    if (isTooLong(decoded)) return jsonError(414, 'path too long');
+    if (hasDotSegment(decoded)) return jsonError(404, 'not found');
 
     let file = await fileInside(root, decoded);
     if (file === undefined) {
       // A path without a file extension is one of the app's own routes: the app decides.
       const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
-      const escapes = !isWithin(root, path.resolve(root, `.${decoded}`));
-      if (escapes || path.extname(lastSegment) !== '') return jsonError(404, 'not found');
+      if (path.extname(lastSegment) !== '') return jsonError(404, 'not found');
       file = await fileInside(root, '/index.html');
       if (file === undefined) return jsonError(404, 'not found');
     }
 
-    const extension = path.extname(file).toLowerCase();
-    let body: Buffer = await readFile(file);
-    const headers: OutgoingHttpHeaders = {
-      'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
+    const extension = path.extname(file.real).toLowerCase();
+    return {
+      status: 200,
+      headers: {
+        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      },
+      body: await read(file),
     };
-    if (COMPRESSIBLE.has(extension)) {
-      headers['vary'] = 'accept-encoding';
-      if (acceptsGzip(req)) {
-        body = await compressed(file, body);
-        headers['content-encoding'] = 'gzip';
-      }
-    }
-    return { status: 200, headers, body };
   };
+}
+
+/** Every character outside printable ASCII, and the backslash that starts an escape. */
+const UNSAFE_IN_LOG = /[^\x20-\x5b\x5d-\x7e]/gu;
+
+/**
+ * Text from a request made safe for a log line: nothing in it can end the line, forge another
+ * or steer the terminal. Each unsafe character is written as \xNN or \u{...}.
+ */
+export function escapeForLog(text: string): string {
+  return text.replace(UNSAFE_IN_LOG, (char) => {
+    const code = char.codePointAt(0)!;
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+  });
+}
+
+function errorText(error: unknown): string {
+  // Read by shape: errors of Node's own modules come from another realm under Jest.
+  const { code, message } = (error ?? {}) as Partial<NodeJS.ErrnoException>;
+  if (typeof message !== 'string') return String(error);
+  return code === undefined || message.startsWith(`${code}:`) ? message : `${code}: ${message}`;
+}
+
+/** The reply in the coding the client prefers, when its body is text worth compressing. */
+async function negotiate(req: IncomingMessage, reply: Reply): Promise<Reply> {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  const { headers } = reply;
+  if (
+    reply.plain === true ||
+    body.length === 0 ||
+    headers['content-encoding'] !== undefined ||
+    !isCompressible(String(headers['content-type']))
+  ) {
+    return reply;
+  }
+  const coding = chooseCoding(header(req, 'accept-encoding'));
+  const varied = { ...headers, vary: 'accept-encoding' };
+  if (coding === 'identity') return { ...reply, headers: varied };
+  return {
+    ...reply,
+    headers: { ...varied, 'content-encoding': coding },
+    body: await encode(body, coding),
+  };
+}
+
+/**
+ * Keeps at most `max` connections open. A new connection beyond it closes the oldest one
+ * that has no request in flight (a fresh, half-sent or idle keep-alive connection), so idle
+ * sockets can never lock other clients out; only when every connection is being answered is
+ * the new one refused.
+ */
+function capConnections(server: Server, max: number): void {
+  const inFlight = new Map<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    if (inFlight.size >= max) {
+      const idle = [...inFlight].find(([, requests]) => requests === 0)?.[0];
+      if (idle === undefined) {
+        socket.destroy();
+        return;
+      }
+      inFlight.delete(idle);
+      idle.destroy();
+    }
+    inFlight.set(socket, 0);
+    socket.once('close', () => inFlight.delete(socket));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const { socket } = req;
+    const count = (by: number) => {
+      const requests = inFlight.get(socket);
+      if (requests !== undefined) inFlight.set(socket, requests + by);
+    };
+    count(1);
+    res.once('close', () => count(-1));
+  });
 }
 
 /**
@@ -243,7 +343,7 @@ export function createResultsServer(options: ResultsServerOptions): Server {
       return answerResults(req, rawPath, { hashIds, dataDir, now, faults });
     }
     if (answerStatic) return answerStatic(req, rawPath);
-    if (req.method !== 'GET') return jsonError(405, 'method not allowed', { allow: 'GET' });
+    if (!isGetOrHead(req)) return jsonError(405, 'method not allowed', { allow: 'GET, HEAD' });
     return jsonError(404, 'not found');
   }
 
@@ -256,7 +356,8 @@ export function createResultsServer(options: ResultsServerOptions): Server {
   ) {
     const millis = (performance.now() - started).toFixed(1);
     const fault = reply.fault === undefined ? '' : ` fault ${reply.fault}`;
-    log(`${req.method ?? '-'} ${rawPath} ${reply.status} ${millis}ms${fault}${note}`);
+    const request = `${escapeForLog(req.method ?? '-')} ${escapeForLog(rawPath)}`;
+    log(`${request} ${reply.status} ${millis}ms${fault}${note}`);
   }
 
   // Every answer leaves through here, so each request gets exactly one log line, written
@@ -273,7 +374,11 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     // A 204 carries neither a body nor a length.
     const length = reply.status === 204 ? {} : { 'content-length': body.length };
     const { cut } = reply;
-    if (cut === undefined) {
+    if (req.method === 'HEAD') {
+      // The headers a GET would get, the length of its body included, and nothing to cut.
+      res.writeHead(reply.status, { ...reply.headers, ...length });
+      res.end();
+    } else if (cut === undefined) {
       res.writeHead(reply.status, { ...reply.headers, ...length });
       res.end(reply.status === 204 ? undefined : body);
     } else if (cut.then === 'close') {
@@ -308,20 +413,26 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     });
   }
 
-  return createServer((req, res) => {
+  const server = createServer(CONNECTION_LIMITS, (req, res) => {
     const started = performance.now();
     const url = req.url ?? '';
     const query = url.indexOf('?');
     const rawPath = query === -1 ? url : url.slice(0, query);
-    answer(req, rawPath).then(
-      (reply) =>
-        reply.delayMs === undefined
-          ? send(req, res, rawPath, started, reply)
-          : sendLater(req, res, rawPath, started, reply),
-      (error: unknown) => {
-        console.error('Results service failed on a request:', error);
-        send(req, res, rawPath, started, jsonError(500, 'internal error'));
-      },
-    );
+    answer(req, rawPath)
+      .then((reply) => negotiate(req, reply))
+      .then(
+        (reply) =>
+          reply.delayMs === undefined
+            ? send(req, res, rawPath, started, reply)
+            : sendLater(req, res, rawPath, started, reply),
+        (error: unknown) => {
+          // One line, with no stack: the cause is enough, and the path in it came from outside.
+          const where = `${escapeForLog(req.method ?? '-')} ${escapeForLog(rawPath)}`;
+          console.error(`Results service failed on ${where}: ${escapeForLog(errorText(error))}`);
+          send(req, res, rawPath, started, jsonError(500, 'internal error'));
+        },
+      );
   });
+  capConnections(server, MAX_CONNECTIONS);
+  return server;
 }
