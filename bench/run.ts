@@ -8,6 +8,7 @@
  */
 import { runDecodeBench } from './decode_bench';
 import { runHashidBench } from './hashid_bench';
+import { runNativeBundleBench } from './native_bundle_bench';
 import type { BenchRow } from './types';
 import { runWebBench } from './web_bench';
 
@@ -15,6 +16,7 @@ const BENCHMARKS: readonly { name: string; run: () => Promise<BenchRow[]> }[] = 
   { name: 'Hashids encoder', run: runHashidBench },
   { name: 'results decoding', run: runDecodeBench },
   { name: 'web app in Chromium', run: runWebBench },
+  { name: 'native bundles', run: runNativeBundleBench },
 ];
 
 const COLUMNS = ['benchmark', 'measured', 'baseline', 'ratio', 'goal', 'met'] as const;
