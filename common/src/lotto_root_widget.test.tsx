@@ -92,11 +92,11 @@ describe('LottoRootWidget', () => {
   });
 
   test.each([
-    ['on', true, 1],
-    ['off', false, 0],
+    { ads: 'on', adsOn: true, lookUps: 1 },
+    { ads: 'off', adsOn: false, lookUps: 0 },
   ])(
-    "with ads %s the screen gets the platform's repository, and its ad service only with ads on",
-    async (_case, adsOn, lookUps) => {
+    "ads $ads: the screen gets the platform's repository, and its ad service $lookUps times",
+    async ({ adsOn, lookUps }) => {
       const log: string[] = [];
       jest.mocked(getAdService).mockReturnValue(recordingAdService(log).adService);
       render(<LottoRootWidget appConfig={fakeConfig({ isEnabledAds: () => adsOn })} />);
