@@ -1,12 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { SCREEN_CLASS } from './analytics_observer';
 import { getAnalyticsClient } from './firebase_analytics';
 import { getAdService } from './google_mobile_ads';
 import { LottoRepo } from './lotto_repo';
-import { HOME_ROUTE, LottoApp, LottoRootWidget, lottoTheme } from './lotto_root_widget';
+import { HOME_ROUTE, LottoApp, LottoRootWidget } from './lotto_root_widget';
 import { fakeConfig, recordingAdService, recordingAnalytics } from './testing/fakes';
 import { render } from './testing/render';
 
@@ -53,14 +52,6 @@ describe('LottoRootWidget', () => {
     const title = screen.getByText('Testland Lottery');
     expect(backgroundBehind(title)).toBe('#2196F3');
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
-  });
-
-  test("the theme is the default light theme with the blue swatch's shade 500 as primary", () => {
-    expect(lottoTheme.colors.primary).toBe('#2196F3');
-    expect({ ...lottoTheme.colors, primary: MD3LightTheme.colors.primary }).toEqual(
-      MD3LightTheme.colors,
-    );
-    expect(lottoTheme.dark).toBe(false);
   });
 
   test('start-up reports exactly one screen view: the home route with the fixed class', async () => {

@@ -6,12 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
-import {
-  MD3LightTheme,
-  PaperProvider,
-  type MD3Theme,
-  type ProviderProps,
-} from 'react-native-paper';
+import { PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -19,13 +14,10 @@ import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_obse
 import { LottoHomeWidget } from './lotto_home_widget';
 import type { LottoAppConfig } from './lotto_repo';
 import { createPlatformServices, LottoServicesProvider, useLottoServices } from './lotto_services';
-import { BLUE_SWATCH } from './theme';
+import { lottoTheme } from './theme';
 
-/** The default light theme with the blue swatch's shade 500 as its primary colour. */
-export const lottoTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: BLUE_SWATCH[500] },
-};
+/** The theme the root gives the screens: every colour of it built from the blue swatch. */
+export { lottoTheme };
 
 type PaperSettings = NonNullable<ProviderProps['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
