@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Coding = 'br' | 'gzip' | 'identity';
 
-/** Ties go to the first: brotli makes the smaller body. */
+/** In order of preference: brotli makes the smaller body. */
 const COMPRESSED_CODINGS = ['br', 'gzip'] as const;
 
 // RFC 9110: "0" to "1" with at most three decimals.
@@ -29,16 +29,16 @@ function weights(acceptEncoding: string): Map<string, number> {
 }
 
 /**
- * The coding to answer with. A coding the client does not name takes the weight of "*", and
- * the plain body is acceptable unless it is refused by name or by "*;q=0". A compressed coding
- * wins over the plain body on equal weight. When the client refuses everything this service
- * can send, it still gets the plain body: a readable answer beats a 406.
+ * The coding to answer with: the compressed one of the highest weight, brotli on a tie. A
+ * coding the client does not name takes the weight of "*", if it names that. The plain body
+ * competes only when the client weighs it, by name or through "*", and wins only by a higher
+ * weight; left unnamed it is acceptable but the last choice. A client that refuses everything
+ * this service can send still gets the plain body: a readable answer beats a 406.
  */
 export function chooseCoding(acceptEncoding: string | undefined): Coding {
   if (acceptEncoding === undefined) return 'identity';
   const named = weights(acceptEncoding);
-  const weight = (coding: Coding) =>
-    named.get(coding) ?? named.get('*') ?? (coding === 'identity' ? 1 : 0);
+  const weight = (coding: Coding) => named.get(coding) ?? named.get('*') ?? 0;
   let best: Coding = 'identity';
   let bestWeight = 0;
   for (const coding of COMPRESSED_CODINGS) {

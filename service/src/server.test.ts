@@ -1,96 +1,19 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds } from '../../common/src/hashid';
 import { LottoListModel } from '../../common/src/lotto_models';
-import type { ResultsServerOptions } from './server';
-import { createResultsServer, escapeForLog } from './server';
+import { escapeForLog } from './server';
+import type { Answer } from './testing/http';
+import { hashIds, NOW, SALT, SAMPLE_FILE, send, signed, start, stop } from './testing/http';
 
-const SALT = 'qzwx';
-const NOW = 1_766_160_000_000; // a Saturday evening in December
 const MINUTE = 60_000;
-const DATA_DIR = path.join(__dirname, '..', 'data');
-const SAMPLE_FILE = path.join(DATA_DIR, 'ov.json');
 const REPO_ROOT = path.join(__dirname, '..', '..');
-
-const hashIds = new HashIds({ salt: SALT });
-
-function signed(time: number = NOW): Record<string, string> {
-  return {
-    'x-time': String(time),
-    'x-flutter-sdk': hashIds.encode(time),
-    'x-flutter-version': '1.0.2-dev',
-    accept: 'application/json',
-  };
-}
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  text: string;
-}
-
-/** Sends the path exactly as written (no client-side normalising of dots). */
-function send(
-  port: number,
-  rawPath: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: rawPath,
-        method: init.method ?? 'GET',
-        headers: init.headers,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body,
-            text: body.toString('utf8'),
-          });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-async function start(
-  options: Partial<ResultsServerOptions> = {},
-): Promise<{ server: Server; port: number; log: jest.Mock }> {
-  const log = jest.fn();
-  const server = createResultsServer({
-    salt: SALT,
-    dataDir: DATA_DIR,
-    now: () => NOW,
-    log,
-    ...options,
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, port: (server.address() as AddressInfo).port, log };
-}
-
-function stop(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
 
 function errorOf(answer: Answer): string {
   expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
