@@ -66,10 +66,11 @@ const MAX_SEGMENT_BYTES = 255;
 const MAX_PATH_BYTES = 1024;
 
 /**
- * A request must arrive whole within seconds and an idle keep-alive connection closes after
- * five, so a silent or half-sent connection is dropped long before it matters. The limits
- * count only while a request is being received: an answer held back by a fault is not cut.
- * Checked every second, so they are kept to within a second.
+ * A connection that sends nothing or half a request is dropped after 5 s (10 s at most for a
+ * whole request), and one kept alive 5 s after its last answer: Node's own default, which
+ * browsers live with by opening another. The limits count only while a request is being
+ * received, so an answer that a fault holds back for longer is not cut. Node checks them
+ * every second.
  */
 export const CONNECTION_LIMITS = {
   headersTimeout: 5_000,
@@ -79,8 +80,8 @@ export const CONNECTION_LIMITS = {
 } as const;
 
 /**
- * Far more than a browser opens (six per host) or the tests use, far fewer than a process may
- * hold open files.
+ * Far more than a browser opens to one host (six) or the tests use at once, and well under
+ * the open files a process is commonly allowed (1,024), so files can still be read.
  */
 export const MAX_CONNECTIONS = 256;
 
@@ -156,7 +157,10 @@ async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> 
   };
 }
 
-/** A file of the build as it was last read, kept while its size and time stamp stay. */
+/**
+ * A file of the build as it was last read, kept while its size and time stamp stay, so that
+ * its compressed forms are made once rather than on every request.
+ */
 interface StaticFile {
   mtimeMs: number;
   size: number;
