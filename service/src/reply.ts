@@ -1,8 +1,9 @@
 /**
- * The answer the service has decided on for one request, before it goes out. The request
- * handlers and the fault replies build these; only the server writes them to the socket.
+ * The answer the service has decided on for one request, before it goes out, and what every
+ * handler shares to make one. The request handlers and the fault replies build these; only
+ * the server writes them to the socket.
  */
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
 export interface Reply {
   status: number;
@@ -41,4 +42,14 @@ export function jsonError(status: number, error: string, headers: OutgoingHttpHe
     headers: { 'content-type': JSON_TYPE, ...headers },
     body: JSON.stringify({ error }),
   };
+}
+
+export function isGetOrHead(req: IncomingMessage): boolean {
+  return req.method === 'GET' || req.method === 'HEAD';
+}
+
+/** A file that is not there, or not a file. */
+export function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }

@@ -1,15 +1,16 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
-import { readFile, realpath, stat } from 'node:fs/promises';
-import type { Socket } from 'node:net';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { HashIds } from '../../common/src/hashid';
 import type { FaultControl } from './faults';
 import { chooseCoding, encode, isCompressible } from './compression';
+import { capConnections, CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
 import { faultReply } from './faults';
 import type { Reply } from './reply';
-import { CORS_HEADERS, JSON_TYPE, jsonError, RESULTS_HEADERS } from './reply';
+import { CORS_HEADERS, isGetOrHead, isMissing, jsonError, RESULTS_HEADERS } from './reply';
+import { createStaticHandler } from './static_files';
 
 export interface ResultsServerOptions {
   /** The salt that the app signs its requests with. */
@@ -40,55 +41,6 @@ const PREFLIGHT_HEADERS: OutgoingHttpHeaders = {
   'access-control-max-age': '600',
 };
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': JSON_TYPE,
-  '.map': JSON_TYPE,
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-/** NAME_MAX and far under PATH_MAX on the usual file systems, wherever the build lies. */
-const MAX_SEGMENT_BYTES = 255;
-const MAX_PATH_BYTES = 1024;
-
-/**
- * A connection that sends nothing or half a request is dropped after 5 s (10 s at most for a
- * whole request), and one kept alive 5 s after its last answer: Node's own default, which
- * browsers live with by opening another. The limits count only while a request is being
- * received, so an answer that a fault holds back for longer is not cut. Node checks them
- * every second.
- */
-export const CONNECTION_LIMITS = {
-  headersTimeout: 5_000,
-  requestTimeout: 10_000,
-  keepAliveTimeout: 5_000,
-  connectionsCheckingInterval: 1_000,
-} as const;
-
-/**
- * Far more than a browser opens to one host (six) or the tests use at once, and well under
- * the open files a process is commonly allowed (1,024), so files can still be read.
- */
-export const MAX_CONNECTIONS = 256;
-
-function isGetOrHead(req: IncomingMessage): boolean {
-  return req.method === 'GET' || req.method === 'HEAD';
-}
-
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
@@ -110,11 +62,6 @@ function checkSignature(req: IncomingMessage, hashIds: HashIds, now: number): st
   if (token === undefined) return 'missing x-flutter-sdk header';
   if (token !== hashIds.encode(millis)) return 'x-flutter-sdk does not match x-time';
   return undefined;
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }
 
 async function answerResults(
@@ -154,102 +101,6 @@ async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> 
     status: 200,
     headers: RESULTS_HEADERS,
     body: document,
-  };
-}
-
-/**
- * A file of the build as it was last read, kept while its size and time stamp stay, so that
- * its compressed forms are made once rather than on every request.
- */
-interface StaticFile {
-  mtimeMs: number;
-  size: number;
-  body: Buffer;
-}
-
-/** The file's real path and its stat when it lies inside root, else undefined. */
-async function fileInside(
-  root: string,
-  relative: string,
-): Promise<{ real: string; mtimeMs: number; size: number } | undefined> {
-  const target = path.resolve(root, `.${relative}`);
-  if (!isWithin(root, target)) return undefined;
-  try {
-    // Resolve links too, so that a link in the build cannot lead out of it or to a dotfile.
-    const real = await realpath(target);
-    if (!isWithin(root, real) || hasDotSegment(path.relative(root, real))) return undefined;
-    const stats = await stat(real);
-    return stats.isFile() ? { real, mtimeMs: stats.mtimeMs, size: stats.size } : undefined;
-  } catch (error) {
-    if (isMissing(error)) return undefined;
-    throw error;
-  }
-}
-
-function isWithin(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
-}
-
-/** ".git", ".env", "." and ".." alike: nothing whose name starts with a dot is served. */
-function hasDotSegment(relative: string): boolean {
-  return relative.split(/[/\\]/).some((segment) => segment.startsWith('.'));
-}
-
-/** Longer than a file name or path may be on the usual file systems, so never a file here. */
-function isTooLong(decoded: string): boolean {
-  return (
-    Buffer.byteLength(decoded) > MAX_PATH_BYTES ||
-    decoded.split('/').some((segment) => Buffer.byteLength(segment) > MAX_SEGMENT_BYTES)
-  );
-}
-
-function createStaticHandler(staticDir: string) {
-  let rootPromise: Promise<string> | undefined;
-  const files = new Map<string, StaticFile>();
-
-  async function read(file: { real: string; mtimeMs: number; size: number }): Promise<Buffer> {
-    const kept = files.get(file.real);
-    if (kept && kept.mtimeMs === file.mtimeMs && kept.size === file.size) return kept.body;
-    const body = await readFile(file.real);
-    files.set(file.real, { mtimeMs: file.mtimeMs, size: file.size, body });
-    return body;
-  }
-
-  return async function answerStatic(req: IncomingMessage, rawPath: string): Promise<Reply> {
-    if (!isGetOrHead(req)) return jsonError(405, 'method not allowed', { allow: 'GET, HEAD' });
-    rootPromise ??= realpath(staticDir);
-    const root = await rootPromise;
-
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(rawPath);
-    } catch {
-      return jsonError(400, 'malformed path');
-    }
-    if (decoded.includes('\0')) return jsonError(400, 'malformed path');
-    if (isTooLong(decoded)) return jsonError(414, 'path too long');
-    if (hasDotSegment(decoded)) return jsonError(404, 'not found');
-
-    let file = await fileInside(root, decoded);
-    if (file === undefined) {
-      // A path without a file extension is one of the app's own routes: the app decides.
-      const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
-      if (path.extname(lastSegment) !== '') return jsonError(404, 'not found');
-      file = await fileInside(root, '/index.html');
-      if (file === undefined) return jsonError(404, 'not found');
-    }
-
-    const extension = path.extname(file.real).toLowerCase();
-    return {
-      status: 200,
-      headers: {
-        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      },
-      body: await read(file),
-    };
   };
 }
 
@@ -294,38 +145,6 @@ async function negotiate(req: IncomingMessage, reply: Reply): Promise<Reply> {
     headers: { ...varied, 'content-encoding': coding },
     body: await encode(body, coding),
   };
-}
-
-/**
- * Keeps at most `max` connections open. A new connection beyond it closes the oldest one
- * that has no request in flight (a fresh, half-sent or idle keep-alive connection), so idle
- * sockets can never lock other clients out; only when every connection is being answered is
- * the new one refused.
- */
-function capConnections(server: Server, max: number): void {
-  const inFlight = new Map<Socket, number>();
-  server.on('connection', (socket: Socket) => {
-    if (inFlight.size >= max) {
-      const idle = [...inFlight].find(([, requests]) => requests === 0)?.[0];
-      if (idle === undefined) {
-        socket.destroy();
-        return;
-      }
-      inFlight.delete(idle);
-      idle.destroy();
-    }
-    inFlight.set(socket, 0);
-    socket.once('close', () => inFlight.delete(socket));
-  });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const { socket } = req;
-    const count = (by: number) => {
-      const requests = inFlight.get(socket);
-      if (requests !== undefined) inFlight.set(socket, requests + by);
-    };
-    count(1);
-    res.once('close', () => count(-1));
-  });
 }
 
 /**

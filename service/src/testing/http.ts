@@ -92,3 +92,11 @@ export function stop(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
 }
+
+/** The words of a JSON error answer, after checking that it is one. */
+export function errorOf(answer: Answer): string {
+  expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  const parsed = JSON.parse(answer.text) as { error?: unknown };
+  expect(typeof parsed.error).toBe('string');
+  return parsed.error as string;
+}

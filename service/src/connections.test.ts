@@ -10,7 +10,8 @@ import path from 'node:path';
 
 import { HashIds } from '../../common/src/hashid';
 import { createFaultControl } from './faults';
-import { CONNECTION_LIMITS, createResultsServer, MAX_CONNECTIONS } from './server';
+import { CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
+import { createResultsServer } from './server';
 
 const SALT = 'qzwx';
 const DATA_DIR = path.join(__dirname, '..', 'data');

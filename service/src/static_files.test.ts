@@ -1,0 +1,142 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { errorOf, send, signed, start, stop } from './testing/http';
+
+describe('web app', () => {
+  let base: string;
+  let server: Server;
+  let port: number;
+  const indexHtml = '<!doctype html><title>Orvane</title><div id="root"></div>';
+  const appJs = 'console.log("café");\n'.repeat(50);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  beforeAll(async () => {
+    base = mkdtempSync(path.join(tmpdir(), 'results-web-'));
+    const web = path.join(base, 'web');
+    mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), indexHtml);
+    writeFileSync(path.join(web, 'app.js'), appJs);
+    writeFileSync(path.join(web, 'app.js.map'), '{"version":3}');
+    writeFileSync(path.join(web, 'style.css'), 'body{margin:0}');
+    writeFileSync(path.join(web, 'logo.png'), png);
+    writeFileSync(path.join(web, 'assets', 'fonts', 'Icons.ttf'), 'ttf');
+    writeFileSync(path.join(base, 'outside.txt'), 'SECRET-OUTSIDE');
+    symlinkSync(path.join(base, 'outside.txt'), path.join(web, 'link.txt'));
+    // Dotfiles a careless build or copy could leave in the folder.
+    writeFileSync(path.join(web, '.env'), 'SECRET-DOTFILE');
+    mkdirSync(path.join(web, '.git'));
+    writeFileSync(path.join(web, '.git', 'config'), 'SECRET-DOTFILE');
+    writeFileSync(path.join(web, 'assets', '.cache.js'), 'SECRET-DOTFILE');
+    symlinkSync(path.join(web, '.env'), path.join(web, 'env.txt'));
+    ({ server, port } = await start({ staticDir: web }));
+  });
+  afterAll(async () => {
+    await stop(server);
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, string | Buffer]>([
+    ['/', 'text/html; charset=utf-8', indexHtml],
+    ['/index.html', 'text/html; charset=utf-8', indexHtml],
+    ['/app.js', 'text/javascript; charset=utf-8', appJs],
+    ['/app.js?v=3', 'text/javascript; charset=utf-8', appJs],
+    ['/app.js.map', 'application/json; charset=utf-8', '{"version":3}'],
+    ['/style.css', 'text/css; charset=utf-8', 'body{margin:0}'],
+    ['/logo.png', 'image/png', png],
+    ['/assets/fonts/Icons.ttf', 'font/ttf', 'ttf'],
+    ['/assets/fonts/Icons%2Ettf', 'font/ttf', 'ttf'],
+    ['/results/today', 'text/html; charset=utf-8', indexHtml],
+    ['/assets', 'text/html; charset=utf-8', indexHtml],
+  ])('%s answers %s', async (rawPath, type, content) => {
+    const answer = await send(port, rawPath);
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body.equals(Buffer.from(content))).toBe(true);
+  });
+
+  test.each([
+    ['/missing.js', 404],
+    ['/assets/fonts/Missing.ttf', 404],
+    ['/../outside.txt', 404],
+    ['/assets/../../outside.txt', 404],
+    ['/..%2Foutside.txt', 404],
+    ['/%2e%2e/outside.txt', 404],
+    ['/%2e%2e%2f%2e%2e%2fpackage.json', 404],
+    ['/../package.json', 404],
+    ['/link.txt', 404],
+    ['/%E0%A4%A', 400],
+    ['/app%00.js', 400],
+    ['/.env', 404],
+    ['/%2eenv', 404],
+    ['/.git/config', 404],
+    ['/.git/', 404],
+    ['/.git', 404],
+    ['/assets/.cache.js', 404],
+    ['/assets/./.cache.js', 404],
+    ['/env.txt', 404],
+    ['/./index.html', 404],
+  ])('%s cannot reach outside the build or a dotfile (%i)', async (rawPath, status) => {
+    const answer = await send(port, rawPath);
+
+    expect(answer.status).toBe(status);
+    expect(answer.text).not.toContain('SECRET-OUTSIDE');
+    expect(answer.text).not.toContain('SECRET-DOTFILE');
+    expect(answer.text).not.toContain('<div id="root">');
+  });
+
+  const segment = (bytes: number) => 'a'.repeat(bytes - 3) + '.js';
+  test.each<[string, number, string]>([
+    ['a name of 255 bytes', 404, `/${segment(255)}`],
+    ['a name of 256 bytes', 414, `/${segment(256)}`],
+    ['a route of 256 bytes', 414, `/${'r'.repeat(256)}`],
+    ['a name of 128 two-byte letters', 414, `/${'%C3%A9'.repeat(128)}`],
+    ['a path of 1,024 bytes in short names', 404, `/${'abcdefgh/'.repeat(113)}app.js`],
+    ['a path of 1,025 bytes in short names', 414, `/${'abcdefgh/'.repeat(113)}apps.js`],
+    ['a path of 6,000 bytes', 414, `/${'abcdefghij/'.repeat(545)}app.js`],
+  ])('%s answers %i with no trace of the failure', async (_name, status, rawPath) => {
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answer = await send(port, rawPath);
+
+      expect(answer.status).toBe(status);
+      expect(errorOf(answer)).toMatch(status === 414 ? /too long/ : /not found/);
+      expect(answer.text).not.toMatch(/ at |node:|ENAMETOOLONG/);
+      expect(failed).not.toHaveBeenCalled();
+    } finally {
+      failed.mockRestore();
+    }
+  });
+
+  test('API paths never fall back to the web app', async () => {
+    const results = await send(port, '/api/lotto/home/ov', { headers: signed() });
+    const unknown = await send(port, '/api/anything', { headers: signed() });
+
+    expect(results.status).toBe(200);
+    expect(JSON.parse(results.text)).toHaveLength(6);
+    expect(unknown.status).toBe(404);
+    expect(unknown.text).not.toContain('<div id="root">');
+  });
+
+  test('only GET and HEAD are served', async () => {
+    const answer = await send(port, '/index.html', { method: 'POST' });
+    expect(answer.status).toBe(405);
+    expect(answer.headers['allow']).toBe('GET, HEAD');
+  });
+
+  test.each(['/app.js', '/logo.png', '/results/today', '/missing.js'])(
+    'HEAD %s has the headers of the GET and no body',
+    async (rawPath) => {
+      const get = await send(port, rawPath);
+      const head = await send(port, rawPath, { method: 'HEAD' });
+
+      expect(head.status).toBe(get.status);
+      expect(head.headers['content-type']).toBe(get.headers['content-type']);
+      expect(Number(head.headers['content-length'])).toBe(get.body.length);
+      expect(head.body).toHaveLength(0);
+    },
+  );
+});
