@@ -4,9 +4,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { HashIds } from '../../common/src/hashid';
-import type { FaultControl } from './faults';
 import { chooseCoding, encode, isCompressible } from './compression';
 import { capConnections, CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
+import type { FaultControl } from './faults';
 import { faultReply } from './faults';
 import type { Reply } from './reply';
 import { CORS_HEADERS, isGetOrHead, isMissing, jsonError, RESULTS_HEADERS } from './reply';
