@@ -2,9 +2,17 @@ import Hashids from 'hashids';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
 import { HashIds } from './hashid';
-import { LottoApi, LottoFormatError, LottoHttpClient, LottoResponse } from './lotto_api';
+import {
+  LottoApi,
+  LottoBodyTooLargeError,
+  LottoFormatError,
+  LottoHttpClient,
+  LottoResponse,
+  MAX_BODY_BYTES,
+} from './lotto_api';
 import { getSettings } from './settings';
 
 interface SeenRequest {
@@ -268,5 +276,124 @@ describe('fetchHome', () => {
     const failure = fetchHome();
     await expect(failure).rejects.toThrow(LottoFormatError);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('the body cap', () => {
+  const MiB = 1024 * 1024;
+  // What the client may be handed past the cap before it stops: the chunks already on their way.
+  const SLACK = 1 * MiB;
+
+  /** How a fetch ended, in a few words: a failure must not print a 32-MiB text. */
+  const outcomeOf = (fetching: Promise<LottoResponse>) =>
+    fetching.then(
+      (response) => `read ${response.content.length} characters`,
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+  const TOO_LARGE = 'LottoBodyTooLargeError: response body is larger than 32 MiB';
+
+  /** An API whose fetch counts the decoded bytes it hands on; a cancel still reaches the body. */
+  function countingApi(): { api: LottoApi; counted: { bytes: number } } {
+    const counted = { bytes: 0 };
+    const counting = async (url: string, init: RequestInit) => {
+      const response = await fetch(url, init);
+      const counter = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          counted.bytes += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      });
+      return new Response(response.body!.pipeThrough(counter), response);
+    };
+    return { api: new LottoApi(new LottoHttpClient({ fetch: counting }), baseUrl), counted };
+  }
+
+  /** `decodedBytes` of spaces in the content coding; a few repeated bytes make a bomb. */
+  async function compressedSpaces(coding: 'br' | 'gzip', decodedBytes: number): Promise<Buffer> {
+    const compressor =
+      coding === 'br'
+        ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+        : zlib.createGzip({ level: 9 });
+    const parts: Buffer[] = [];
+    compressor.on('data', (part: Buffer) => parts.push(part));
+    const ended = new Promise((resolve) => compressor.on('end', resolve));
+    const block = Buffer.alloc(4 * MiB, 0x20);
+    for (let written = 0; written < decodedBytes; written += block.length) {
+      if (!compressor.write(block))
+        await new Promise((resolve) => compressor.once('drain', resolve));
+    }
+    compressor.end();
+    await ended;
+    return Buffer.concat(parts);
+  }
+
+  test.each([
+    ['exactly the cap', MAX_BODY_BYTES],
+    ['one byte under the cap', MAX_BODY_BYTES - 1],
+  ])('a body of %s is read whole', async (_name, size) => {
+    answer(200, Buffer.alloc(size, 0x20), { 'content-type': 'application/json' });
+    const api = new LottoApi(new LottoHttpClient(), baseUrl);
+    expect(await outcomeOf(api.fetchHome('TX'))).toBe(`read ${size} characters`);
+  });
+
+  test('a body one byte over the cap fails as too large, not as undecodable', async () => {
+    answer(200, Buffer.alloc(MAX_BODY_BYTES + 1, 0xff), { 'content-type': 'application/json' });
+    const failure = new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+    expect(await outcomeOf(failure)).toBe(TOO_LARGE);
+    await expect(failure).rejects.toBeInstanceOf(LottoBodyTooLargeError);
+  });
+
+  test.each(['br', 'gzip'] as const)(
+    'a %s bomb stops at the cap',
+    async (coding) => {
+      const decodedBytes = 256 * MiB;
+      const bomb = await compressedSpaces(coding, decodedBytes);
+      // The brotli bomb is some hundred bytes; gzip cannot pack more than about 1000 to 1.
+      expect(bomb.length).toBeLessThan(coding === 'br' ? 4096 : decodedBytes / 1000);
+      answer(200, bomb, { 'content-type': 'application/json', 'content-encoding': coding });
+
+      const { api, counted } = countingApi();
+      expect(await outcomeOf(api.fetchHome('TX'))).toBe(TOO_LARGE);
+      expect(counted.bytes).toBeGreaterThan(MAX_BODY_BYTES);
+      expect(counted.bytes).toBeLessThan(MAX_BODY_BYTES + SLACK);
+    },
+    30_000,
+  );
+
+  test('an endless stream stops at the cap and lets its connection go', async () => {
+    // Endless as far as the client can tell; the end is there only so that a client without
+    // the cap fails this test instead of filling the memory.
+    const end = 256 * MiB;
+    let sent = 0;
+    let released!: Promise<void>;
+    handler = (request, response) => {
+      released = new Promise((resolve) => request.socket.once('close', resolve));
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!response.destroyed) {
+          if (sent >= end) {
+            response.end();
+            return;
+          }
+          sent += chunk.length;
+          if (!response.write(chunk)) {
+            response.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
+    };
+
+    const { api, counted } = countingApi();
+    expect(await outcomeOf(api.fetchHome('TX'))).toBe(TOO_LARGE);
+    await released;
+    expect(counted.bytes).toBeLessThan(MAX_BODY_BYTES + SLACK);
+    // What the sockets' buffers held besides: the service wrote no more once it was let go.
+    const sentWhenReleased = sent;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toBe(sentWhenReleased);
+    expect(sent).toBeLessThan(MAX_BODY_BYTES + 16 * MiB);
   });
 });

@@ -1,11 +1,25 @@
 import { HashIds } from './hashid';
-import { PLATFORM_REQUEST_INIT } from './request_defaults';
+import { PLATFORM_REQUEST_INIT, platformFetch } from './request_defaults';
 import { getSettings } from './settings';
 
 export const RESULTS_PATH = '/api/lotto/home/';
 export const CLIENT_VERSION = '1.0.2-dev';
 export const ACCEPTED_TYPE = 'application/json';
 export const ERROR_TITLE = 'Http Error';
+
+/**
+ * The most of a body that is read, counted after any content coding is undone. A results
+ * document is well under 1 MiB; the cap only stops a compression bomb or an endless stream.
+ */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/** A response body larger than MAX_BODY_BYTES: the read stopped there. */
+export class LottoBodyTooLargeError extends Error {
+  constructor() {
+    super('response body is larger than 32 MiB');
+    this.name = 'LottoBodyTooLargeError';
+  }
+}
 
 /** A response body that cannot be read as text: a bad content type or bytes invalid in its charset. */
 export class LottoFormatError extends Error {
@@ -15,8 +29,11 @@ export class LottoFormatError extends Error {
   }
 }
 
+/** What the client needs of fetch: a URL text and options in, a response with a body stream out. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
 export interface LottoHttpClientOptions {
-  readonly fetch?: typeof fetch;
+  readonly fetch?: FetchFunction;
   /** The current time in milliseconds since the epoch. */
   readonly now?: () => number;
   readonly salt?: string;
@@ -28,29 +45,31 @@ export interface LottoHttpClientOptions {
  */
 export class LottoHttpClient {
   readonly hashIds: HashIds;
-  private readonly fetchImpl: typeof fetch;
+  private readonly fetchImpl: FetchFunction;
   private readonly now: () => number;
 
   constructor(options: LottoHttpClientOptions = {}) {
-    // Bound, since some platforms' fetch refuses to be called as another object's method.
-    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.fetchImpl = options.fetch ?? platformFetch();
     this.now = options.now ?? Date.now;
     this.hashIds = new HashIds({ minHashLength: 0, salt: options.salt ?? getSettings().salt });
   }
 
   send(url: string, init: RequestInit = {}): Promise<Response> {
     const t = Math.trunc(this.now());
-    const headers = new Headers(init.headers);
-    const stamp: readonly (readonly [string, string])[] = [
+    const stamp: [string, string][] = [
       ['x-time', String(t)],
       ['x-flutter-sdk', this.hashIds.encode(t)],
       ['x-flutter-version', CLIENT_VERSION],
       ['accept', ACCEPTED_TYPE],
     ];
-    // Deleted first, whatever their case, so that the four go out after the caller's own
-    // headers and in this order.
-    for (const [name] of stamp) headers.delete(name);
-    for (const [name, value] of stamp) headers.set(name, value);
+    // The caller's own headers (names in lower case), less any of the four, then the four in
+    // this order. A list of pairs keeps that order on every platform: some fetches (Expo's on
+    // phones) send a Headers object's entries sorted by name.
+    const headers: [string, string][] = [];
+    new Headers(init.headers).forEach((value, name) => {
+      if (!stamp.some(([stamped]) => stamped === name)) headers.push([name, value]);
+    });
+    headers.push(...stamp);
     return this.fetchImpl(url, { ...PLATFORM_REQUEST_INIT, ...init, headers });
   }
 
@@ -87,9 +106,38 @@ export class LottoApi {
       await response.body?.cancel().catch(() => undefined);
       return new LottoResponse(`Error ${response.status}`, true, ERROR_TITLE);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response.body);
     return new LottoResponse(decodeBody(bytes, response.headers.get('content-type')), false, null);
   }
+}
+
+/**
+ * The whole body, counted as it arrives. Past MAX_BODY_BYTES the read stops and the stream is
+ * cancelled, which lets the connection go: a compression bomb or an endless answer costs no
+ * more than the cap.
+ */
+async function readBody(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new LottoBodyTooLargeError();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 // ---- Body decoding -------------------------------------------------------------------------

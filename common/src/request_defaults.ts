@@ -1,3 +1,5 @@
+import type { FetchFunction } from './lotto_api';
+
 /**
  * Request options that every results request carries on this platform (browsers and Node).
  *
@@ -6,3 +8,9 @@
  * from a cache anyway: every fetch asks the service again.
  */
 export const PLATFORM_REQUEST_INIT: RequestInit = { cache: 'no-store' };
+
+/** The platform's fetch, whose response body is a stream that the client reads as it comes. */
+export function platformFetch(): FetchFunction {
+  // Bound, since some platforms' fetch refuses to be called as another object's method.
+  return globalThis.fetch.bind(globalThis);
+}
