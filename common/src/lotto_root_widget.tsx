@@ -8,9 +8,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_observer';
+import { IconDrawing } from './icon_drawing';
+import type { IconPart } from './icon_paths';
 import { LottoHomeWidget } from './lotto_home_widget';
 import type { LottoAppConfig } from './lotto_repo';
 import { createPlatformServices, LottoServicesProvider, useLottoServices } from './lotto_services';
@@ -23,7 +24,7 @@ type PaperSettings = NonNullable<ProviderProps['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 /** Drawn strokes and fills on a 24 x 24 grid, one entry per icon the app shows. */
-const ICONS: Readonly<Record<string, readonly { d: string; stroke?: boolean }[]>> = {
+const ICONS: Readonly<Record<string, readonly IconPart[]>> = {
   // A circular arrow: most of a circle, open at the right, with its head at the top right.
   refresh: [{ d: 'M16.95 7.05A7 7 0 1 0 18.6 14.4', stroke: true }, { d: 'M20 4v7h-7z' }],
 };
@@ -36,17 +37,7 @@ const ICONS: Readonly<Record<string, readonly { d: string; stroke?: boolean }[]>
 export function LottoIcon({ name, color, size, testID }: IconProps) {
   const parts = ICONS[String(name)];
   if (parts === undefined) return <View style={{ width: size, height: size }} testID={testID} />;
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      {parts.map((part) =>
-        part.stroke ? (
-          <Path key={part.d} d={part.d} fill="none" stroke={color} strokeWidth={2} />
-        ) : (
-          <Path key={part.d} d={part.d} fill={color} />
-        ),
-      )}
-    </Svg>
-  );
+  return <IconDrawing parts={parts} color={color} size={size} testID={testID} />;
 }
 
 export const paperSettings: PaperSettings = { icon: LottoIcon };
