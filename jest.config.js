@@ -11,6 +11,7 @@ module.exports = {
         '<rootDir>/common/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/app/**/*.test.ts',
+        '<rootDir>/testkit/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset reads EXPO_PUBLIC_ settings through this small ESM module.
@@ -27,8 +28,8 @@ module.exports = {
       ],
     },
     {
-      // Builds the web app once in its global set-up; the tests share that build and one
-      // port, so run them in band, and one run at a time (the set-up waits for a lock).
+      // Builds the web app once in its global set-up, for a port it holds for the run; the
+      // suites share that build and run side by side, each with a service of its own.
       displayName: 'browser',
       setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
       testEnvironment: 'node',

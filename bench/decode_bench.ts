@@ -7,80 +7,16 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { runIfMain } from '@orvane/testkit/run';
+import { median } from '@orvane/testkit/stats';
+
 import { LottoListModel } from '../common/src/lotto_models';
 import { decodeLottoList } from '../common/src/lotto_repo';
+import { sampleDocument } from '../service/src/sample_results';
 import type { BenchRow } from './types';
 
 const GAMES = 9000;
-const BALLS_PER_GAME = 6;
 const ROUNDS = 21;
-
-const GAME_NAMES = [
-  ['powerball', 'Powerball'],
-  ['mega-millions', 'Mega Millions'],
-  ['lotto', 'Lotto'],
-  ['cash-five', 'Cash Five'],
-  ['pick-3', 'Pick 3 Evening'],
-  ['daily-4', 'Daily 4 Midday'],
-  ['lucky-for-life', 'Lucky for Life'],
-  ['two-step', 'Texas Two Step'],
-] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** A small seeded generator, so every run decodes the same document. */
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)]!;
-}
-
-function dateText(random: () => number): string {
-  const day = 1 + Math.floor(random() * 28);
-  return `${pick(random, DAYS)}, ${pick(random, MONTHS)} ${day}, 2025`;
-}
-
-/** About 9,000 results of 6 balls each, with the kind of values the service sends (~5 MB). */
-export function makeResultsDocument(games = GAMES): string {
-  const random = makeRandom(20250614);
-  const results = [];
-  for (let g = 0; g < games; g++) {
-    const [game, title] = pick(random, GAME_NAMES);
-    const drawn = Array.from({ length: BALLS_PER_GAME }, () =>
-      String(1 + Math.floor(random() * 69)).padStart(2, '0'),
-    );
-    const bonus = g % 3 === 0;
-    results.push({
-      game,
-      numbers: drawn.join('-'),
-      change: random() < 0.2 ? 'Jackpot up $12,000,000' : '',
-      draw_date: dateText(random),
-      next_date: dateText(random),
-      win: random() < 0.5 ? `Estimated Jackpot: $${Math.floor(random() * 900) + 20} Million` : null,
-      logo: `https://results.example.com/static/logos/${game}.png`,
-      title,
-      balls: drawn.map((text, i) => ({
-        text,
-        background: bonus && i === BALLS_PER_GAME - 1 ? '#D32F2F' : '#FFFFFF',
-        image: '',
-        color: bonus && i === BALLS_PER_GAME - 1 ? 'white' : '#1A237E',
-      })),
-    });
-  }
-  return JSON.stringify(results);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function timeOnce(work: () => unknown): number {
   const start = performance.now();
@@ -113,7 +49,8 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function runDecodeBench(): Promise<BenchRow[]> {
-  const text = makeResultsDocument();
+  // The same document on every run: the seed fixes every result.
+  const text = sampleDocument({ games: GAMES, seed: 20250614 }).body.toString('utf8');
   const parse = () => JSON.parse(text) as unknown;
   const decode = () => decodeLottoList(text);
 
@@ -168,12 +105,4 @@ export async function runDecodeBench(): Promise<BenchRow[]> {
   ];
 }
 
-if (typeof require !== 'undefined' && require.main === module) {
-  runDecodeBench().then(
-    (rows) => console.table(rows),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(module, async () => console.table(await runDecodeBench()));

@@ -3,7 +3,7 @@
  * first card is painted, how few cards a long answer mounts, and how many bytes the first load
  * costs.
  *
- *   npm run bench:web        (BENCH_REUSE_BUILD=1 keeps the last build; BENCH_WEB_PORT, 18766)
+ *   npm run bench:web        (BENCH_REUSE_BUILD=1 keeps the build for the next run)
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,17 +13,19 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   BROWSER_MISSING_MESSAGE,
-  E2E_SALT,
   findChromium,
-  hasBuiltApp,
-  HOST,
   launchBrowser,
   makeDataDir,
+  median,
   newPhoneContext,
-  readPort,
-  startService,
-} from '../e2e/browser';
-import { buildWeb, checkAddressInlined, REPO_ROOT } from '../scripts/build_web';
+  prepareWebBuild,
+  runIfMain,
+  startResultsService,
+  TEST_SALT,
+} from '@orvane/testkit';
+
+import { REPO_ROOT } from '../scripts/build_web';
+import { sampleResults } from '../service/src/sample_results';
 import type { BenchRow } from './types';
 
 const ROUNDS = 5;
@@ -32,42 +34,15 @@ const LARGE_GAMES = 10_000;
 const MAX_MOUNTED_CARDS = 30;
 const MAX_FIRST_LOAD_BYTES = 450 * 1024;
 
-const WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-web');
+const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-web');
+
+/** Where the benchmark's service listens; its browser reaches it for the build's address. */
+const SERVICE_ADDRESS = '127.0.0.2';
 
 // Every card's accessible label holds its numbers; nothing else on the screen does.
 const CARD_SELECTOR = '[aria-label*=". Numbers "]';
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg)$/;
-
-/** Results of the kind the service sends, the same on every run. */
-function makeResults(games: number): unknown[] {
-  const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-  return Array.from({ length: games }, (_, g) => {
-    const numbers = Array.from({ length: 6 }, (_, i) => String(((g * 7 + i * 11) % 69) + 1));
-    return {
-      game: `game_${g}`,
-      numbers: numbers.join('-'),
-      change: '',
-      draw_date: `${days[g % 7]}, Jan ${(g % 28) + 1}`,
-      next_date: `${days[(g + 3) % 7]}, Feb ${(g % 28) + 1}`,
-      win: g % 2 ? `Jackpot $${(g % 90) + 10} Million` : '',
-      logo: '',
-      title: `Game ${g + 1}`,
-      balls: numbers.map((text, i) => ({
-        text,
-        background: i === 5 ? 'red' : '#FFFFFF',
-        color: i === 5 ? 'white' : '#1A237E',
-        image: '',
-      })),
-    };
-  });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 interface FirstCard {
   /** From the start of the navigation to the frame after the first card was mounted. */
@@ -176,13 +151,17 @@ async function firstLoadTransfers(browser: Browser, url: string): Promise<Transf
  * Gzip sizes of the served files that went out uncompressed, as the service would send them
  * if it compressed them; the bytes actually sent otherwise.
  */
-async function gzipBytes(transfers: readonly Transfer[], serviceUrl: string): Promise<number> {
+async function gzipBytes(
+  transfers: readonly Transfer[],
+  serviceUrl: string,
+  webDir: string,
+): Promise<number> {
   let total = 0;
   for (const transfer of transfers) {
     const { pathname } = new URL(transfer.url);
     const servedFile = transfer.url.startsWith(serviceUrl) && !pathname.startsWith('/api/');
     if (transfer.encoding === '' && servedFile && COMPRESSIBLE.test(pathname)) {
-      const file = path.join(WEB_DIR, pathname === '/' ? 'index.html' : decodeURI(pathname));
+      const file = path.join(webDir, pathname === '/' ? 'index.html' : decodeURI(pathname));
       total += gzipSync(await readFile(file)).length;
     } else {
       total += transfer.encodedBytes;
@@ -194,29 +173,27 @@ async function gzipBytes(transfers: readonly Transfer[], serviceUrl: string): Pr
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function prepareBuild(serviceUrl: string): Promise<void> {
-  if (process.env.BENCH_REUSE_BUILD === '1' && hasBuiltApp(WEB_DIR)) {
-    await checkAddressInlined(WEB_DIR, serviceUrl);
-    return;
-  }
-  console.error(`Building the web app for ${serviceUrl} ...`);
-  await buildWeb({ serviceUrl, outDir: WEB_DIR, salt: E2E_SALT, output: 'capture' });
-}
-
 export async function runWebBench(): Promise<BenchRow[]> {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  const port = readPort('BENCH_WEB_PORT', process.env.BENCH_WEB_PORT, 18766);
-  const serviceUrl = `http://${HOST}:${port}`;
-  await prepareBuild(serviceUrl);
-
+  console.error('Building the web app ...');
+  const build = await prepareWebBuild({
+    salt: TEST_SALT,
+    keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
+  });
+  const serviceUrl = build.serviceUrl;
   const data = await makeDataDir();
-  const service = await startService({ dataDir: data.dir, staticDir: WEB_DIR, port });
-  const browser = await launchBrowser(chromiumPath);
+  const service = await startResultsService({
+    dataDir: data.dir,
+    staticDir: build.dir,
+    port: build.port,
+    address: SERVICE_ADDRESS,
+  });
+  const browser = await launchBrowser(chromiumPath, { hostAddress: SERVICE_ADDRESS });
   try {
     // Each round in a fresh context: a cold cache, as on a first visit.
     const measure = async (games: number) => {
-      await data.write(makeResults(games));
+      await data.write(sampleResults({ games }));
       const rounds: (FirstCard & { mounted: number })[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const context = await newPhoneContext(browser);
@@ -236,7 +213,7 @@ export async function runWebBench(): Promise<BenchRow[]> {
     };
 
     const small = await measure(SMALL_GAMES);
-    await data.write(makeResults(SMALL_GAMES));
+    await data.write(sampleResults({ games: SMALL_GAMES }));
     const transfers = await firstLoadTransfers(browser, serviceUrl);
     const large = await measure(LARGE_GAMES);
 
@@ -244,7 +221,7 @@ export async function runWebBench(): Promise<BenchRow[]> {
     const uncompressed = transfers.filter(
       (t) => t.encoding === '' && COMPRESSIBLE.test(new URL(t.url).pathname),
     );
-    const bytes = await gzipBytes(transfers, serviceUrl);
+    const bytes = await gzipBytes(transfers, serviceUrl, build.dir);
     const how =
       uncompressed.length === 0
         ? 'as sent, gzip'
@@ -289,15 +266,8 @@ export async function runWebBench(): Promise<BenchRow[]> {
     await browser.close();
     await service.stop();
     await data.remove();
+    await build.release();
   }
 }
 
-if (typeof require !== 'undefined' && require.main === module) {
-  runWebBench().then(
-    (rows) => console.table(rows),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(module, async () => console.table(await runWebBench()));

@@ -5,14 +5,21 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { collectPageLog, findChromium, PHONE_VIEWPORT, SAMPLE_DATA_DIR } from './browser';
-import { setUpBrowserSuite } from './harness';
+import {
+  describeInBrowser,
+  holdResultsRequests,
+  KNOWN_FOREIGN_LINES,
+  linesOutside,
+  PHONE_VIEWPORT,
+  SAMPLE_DATA_DIR,
+  setUpBrowserSuite,
+  twoFrames,
+  waitUntil,
+} from '@orvane/testkit';
+
 import { REPO_ROOT } from '../scripts/build_web';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
 
 jest.setTimeout(60_000);
 
@@ -71,45 +78,6 @@ const BLUE = 'rgb(33, 150, 243)';
 const GREY = 'rgb(224, 224, 224)';
 const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
-
-/**
- * Lines that a web build prints besides the banners' and that are known: react-native-web notes
- * once that the toolkit's animations ask for the native driver and fall back to JavaScript.
- * Analytics, which has no web settings in the test build, says nothing in a release build.
- */
-const KNOWN_LINES = [
-  { type: 'warning', text: /^Animated: `useNativeDriver` is not supported because the native/ },
-];
-
-const RESULTS_ROUTE = '**/api/lotto/home/**';
-
-/** A request of the page, stopped at the browser until the test lets it through. */
-interface HeldRequests {
-  /** Resolves with the next request that is held. */
-  next(): Promise<Route>;
-  release(): Promise<void>;
-}
-
-/** Holds every results request from now on; each goes on to the real service when released. */
-async function holdResultsRequests(page: Page): Promise<HeldRequests> {
-  const held: Route[] = [];
-  const waiting: ((route: Route) => void)[] = [];
-  await page.route(RESULTS_ROUTE, (route) => {
-    const waiter = waiting.shift();
-    if (waiter) waiter(route);
-    else held.push(route);
-  });
-  return {
-    next() {
-      const route = held.shift();
-      return route ? Promise.resolve(route) : new Promise((resolve) => waiting.push(resolve));
-    },
-    async release() {
-      await page.unroute(RESULTS_ROUTE);
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
 
 interface BallLook {
   disc: string;
@@ -181,15 +149,6 @@ async function titleBarBottom(page: Page): Promise<number> {
     }
     throw new Error('no blue title bar around the title');
   }, BLUE);
-}
-
-/** Polls a condition of the test's own side (logs, recorded messages) until it holds. */
-async function waitUntil(condition: () => boolean, timeout = WAIT.timeout): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function pngSize(png: Buffer): { width: number; height: number } {
@@ -407,12 +366,7 @@ describeInBrowser('the web app against the local results service', () => {
     const notice = suite.page.getByText('Loading ...', { exact: true });
     await notice.waitFor({ state: 'hidden', ...WAIT });
     // Two frames after the answer, React has drawn whatever it was going to draw for it.
-    await suite.page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-        ),
-    );
+    await twoFrames(suite.page);
     expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
   });
@@ -427,30 +381,22 @@ describeInBrowser('the web app against the local results service', () => {
   });
 
   test('the console shows the two banner lines and nothing else, and no page error', async () => {
-    const log = collectPageLog(suite.page);
     await openWithCards();
     await suite.page
       .getByText('Loading ...', { exact: true })
       .waitFor({ state: 'hidden', ...WAIT });
     // The banners report on their own time; wait for both, and a little more for any third.
-    const bannerLines = () => log.messages.filter((m) => m.text.startsWith('BannerAd event '));
+    const bannerLines = () =>
+      suite.record.messages.filter((m) => m.text.startsWith('BannerAd event '));
     await waitUntil(() => bannerLines().length >= 2);
     await suite.page.waitForTimeout(500);
 
     expect(bannerLines().map((m) => m.text)).toEqual([BANNER_LINE, BANNER_LINE]);
     // Each known line at most once; anything else is a fault.
-    const rest = log.messages.filter((m) => !m.text.startsWith('BannerAd event '));
-    const unexpected = rest.filter(
-      (m) =>
-        !KNOWN_LINES.some(
-          (known) =>
-            known.type === m.type &&
-            (typeof known.text === 'string' ? known.text === m.text : known.text.test(m.text)),
-        ),
-    );
-    expect(unexpected).toEqual([]);
+    const rest = suite.record.messages.filter((m) => !m.text.startsWith('BannerAd event '));
+    expect(linesOutside(rest, KNOWN_FOREIGN_LINES)).toEqual([]);
     expect(rest.length).toBe(new Set(rest.map((m) => m.text)).size);
-    expect(log.pageErrors).toEqual([]);
+    expect(suite.record.pageErrors).toEqual([]);
   });
 
   test('screenshot of the sample results in a 390 x 844 window', async () => {

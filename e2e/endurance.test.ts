@@ -2,25 +2,16 @@
  * Many refreshes in a row in the built web app against the local results service: every
  * answer shows, and the page's heap after the last is what it was early on.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { E2E_WEB_DIR, e2ePort, findChromium, makeDataDir, newPhoneContext } from './browser';
-import type { DataDir } from './browser';
 import {
   APP_LINES,
-  KNOWN_FOREIGN_LINES,
   cardLabel,
+  describeInBrowser,
   game,
-  launchJitlessBrowser,
+  KNOWN_FOREIGN_LINES,
   linesOutside,
-  recordPage,
-  startResultsService,
+  setUpBrowserSuite,
   usedHeapAfterGc,
-} from './harness';
-import type { PageRecord, ResultsService } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+} from '@orvane/testkit';
 
 const REFRESHES = 500;
 const WARM_UP = 20;
@@ -47,36 +38,12 @@ function answer(round: number): unknown[] {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 describeInBrowser('the web app over many refreshes', () => {
-  let browser: Browser;
-  let data: DataDir;
-  let service: ResultsService;
-  let context: BrowserContext;
-  let page: Page;
-  let record: PageRecord;
-
-  beforeAll(async () => {
-    // With the optimising compilers on, the heap grows by their code for several hundred
-    // refreshes before it levels off; that is the engine warming up, not the app keeping things.
-    browser = await launchJitlessBrowser(chromiumPath!);
-    data = await makeDataDir();
-    service = await startResultsService({
-      dataDir: data.dir,
-      staticDir: E2E_WEB_DIR,
-      port: e2ePort(),
-    });
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    record = recordPage(page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await service?.stop();
-    await browser?.close();
-    await data?.remove();
-  });
+  // With the optimising compilers on, the heap grows by their code for several hundred
+  // refreshes before it levels off; that is the engine warming up, not the app keeping things.
+  const suite = setUpBrowserSuite({ jitless: true });
 
   test(`${REFRESHES} refreshes: each answer shows, and the heap does not grow`, async () => {
+    const { data, page, record, service } = suite;
     const refreshButton = page.getByRole('button', { name: 'Refresh' });
     const cards = page.getByLabel(/\. Numbers /);
     const loading = page.getByText('Loading ...', { exact: true });

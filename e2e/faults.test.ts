@@ -4,23 +4,21 @@
  * answers of the test's own. The screen must stay usable, say so when a load fails and only
  * then, show the next good answer, and throw nothing.
  */
-import { DEFAULT_SLOW_FIRST_BYTE_MS, FAULT_NAMES, createFaultControl } from '../service/src/faults';
-import type { Fault, FaultName } from '../service/src/faults';
-import { findChromium } from './browser';
 import {
   APP_LINES,
+  cardLabel,
+  describeInBrowser,
   FAILED_RESULTS_REQUEST,
   FAILURE_TEXT,
-  KNOWN_FOREIGN_LINES,
-  cardLabel,
   game,
+  KNOWN_FOREIGN_LINES,
   linesOutside,
   setUpBrowserSuite,
   waitUntil,
-} from './harness';
+} from '@orvane/testkit';
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+import { DEFAULT_SLOW_FIRST_BYTE_MS, FAULT_NAMES, createFaultControl } from '../service/src/faults';
+import type { Fault, FaultName } from '../service/src/faults';
 
 jest.setTimeout(120_000);
 

@@ -1,43 +1,39 @@
 /**
- * Builds the web app once for all browser tests, against the service address they listen on.
- * Every run builds afresh, so the tests see the sources as they are; E2E_REUSE_BUILD=1 keeps
- * the last build when only the tests changed.
+ * Builds the web app once for all browser suites of the run, into a folder of its own and for
+ * a loopback port that it holds until the global teardown, so that runs in two checkouts at
+ * once do not meet. Every run builds afresh, so the tests see the sources as they are;
+ * E2E_REUSE_BUILD=1 keeps the build in node_modules/.cache and uses it again while its port
+ * is free, for when only the tests changed.
  */
-import { buildWeb, checkAddressInlined } from '../scripts/build_web';
+import path from 'node:path';
+
 import {
-  acquireRunLock,
+  announceE2eBuild,
   BROWSER_MISSING_MESSAGE,
   browserRequired,
-  E2E_SALT,
-  E2E_WEB_DIR,
-  e2ePort,
   findChromium,
-  hasBuiltApp,
-  HOST,
-  releaseRunLock,
-} from './browser';
+  prepareWebBuild,
+  TEST_SALT,
+} from '@orvane/testkit';
+
+import { REPO_ROOT } from '../scripts/build_web';
+import { keepForTeardown } from './global_teardown';
+
+const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-e2e-web');
 
 export default async function globalSetup(): Promise<void> {
   if (findChromium() === undefined) {
     if (browserRequired()) {
       throw new Error(`REQUIRE_BROWSER=1, but no Chromium was found. ${BROWSER_MISSING_MESSAGE}`);
     }
-    // The tests skip themselves; there is nothing to build for.
+    // The suites skip themselves; there is nothing to build for.
     console.log(`\n${BROWSER_MISSING_MESSAGE}`);
     return;
   }
-  // Released by the global teardown, once the last test has run.
-  await acquireRunLock();
-  try {
-    const serviceUrl = `http://${HOST}:${e2ePort()}`;
-    if (process.env.E2E_REUSE_BUILD === '1' && hasBuiltApp(E2E_WEB_DIR)) {
-      // A build made for another port would send every request to the wrong place.
-      await checkAddressInlined(E2E_WEB_DIR, serviceUrl);
-      return;
-    }
-    await buildWeb({ serviceUrl, outDir: E2E_WEB_DIR, salt: E2E_SALT, output: 'capture' });
-  } catch (error) {
-    await releaseRunLock();
-    throw error;
-  }
+  const build = await prepareWebBuild({
+    salt: TEST_SALT,
+    keptDir: process.env.E2E_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
+  });
+  keepForTeardown(build);
+  announceE2eBuild(build);
 }

@@ -1,6 +1,17 @@
-import { releaseRunLock } from './browser';
+import type { WebBuild } from '@orvane/testkit';
 
-/** Lets the next browser test run have the build and the port. */
+/** Where the global set-up leaves the run's build: Jest runs both hooks in one process. */
+const RUNNING_BUILD = Symbol.for('orvane.e2e.build');
+
+type Holder = { [RUNNING_BUILD]?: WebBuild };
+
+export function keepForTeardown(build: WebBuild): void {
+  (globalThis as Holder)[RUNNING_BUILD] = build;
+}
+
+/** Lets the run's port and build folder go. */
 export default async function globalTeardown(): Promise<void> {
-  await releaseRunLock();
+  const holder = globalThis as Holder;
+  await holder[RUNNING_BUILD]?.release();
+  delete holder[RUNNING_BUILD];
 }

@@ -8,11 +8,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { findChromium, SAMPLE_DATA_DIR } from './browser';
-import { cardLabel, game, setUpBrowserSuite } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+import {
+  cardLabel,
+  describeInBrowser,
+  game,
+  SAMPLE_DATA_DIR,
+  setUpBrowserSuite,
+} from '@orvane/testkit';
 
 jest.setTimeout(120_000);
 

@@ -7,26 +7,27 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BuildWebError, buildWeb } from '../scripts/build_web';
-import { createFaultControl } from '../service/src/faults';
-import { E2E_SALT, E2E_WEB_DIR, findChromium, hasBuiltApp } from './browser';
 import {
   APP_LINES,
+  cardLabel,
+  describeInBrowser,
+  e2eBuild,
   FAILED_RESULTS_REQUEST,
   FAILURE_TEXT,
-  KNOWN_FOREIGN_LINES,
-  RESULTS_PATH,
-  cardLabel,
   game,
+  hasBuiltApp,
+  KNOWN_FOREIGN_LINES,
   linesOutside,
+  RESULTS_PATH,
   setUpBrowserSuite,
   startRecordingServer,
+  TEST_SALT,
   waitUntil,
-} from './harness';
-import type { RecordingServer } from './harness';
+} from '@orvane/testkit';
+import type { RecordingServer } from '@orvane/testkit';
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+import { BuildWebError, buildWeb } from '../scripts/build_web';
+import { createFaultControl } from '../service/src/faults';
 
 jest.setTimeout(180_000);
 
@@ -49,7 +50,7 @@ describeInBrowser('the web app and what it lets through', () => {
   const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
 
   beforeAll(async () => {
-    elsewhere = await startRecordingServer();
+    elsewhere = await startRecordingServer(suite.address);
   });
 
   afterAll(async () => {
@@ -129,7 +130,7 @@ describeInBrowser('the web app and what it lets through', () => {
     const files = suite.record.requests
       .map((url) => new URL(url).pathname)
       .filter((pathname) => !pathname.startsWith('/api/'));
-    const built = new Set(await builtFiles(E2E_WEB_DIR));
+    const built = new Set(await builtFiles(e2eBuild().dir));
     const strays = files.filter(
       (pathname) => pathname !== '/' && !built.has(decodeURIComponent(pathname).slice(1)),
     );
@@ -160,7 +161,7 @@ describeInBrowser('the web app and what it lets through', () => {
     for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9]{6,}$/);
 
     const leaks = suite.record.messages.filter(
-      (m) => m.text.includes(E2E_SALT) || tokens.some((token) => m.text.includes(String(token))),
+      (m) => m.text.includes(TEST_SALT) || tokens.some((token) => m.text.includes(String(token))),
     );
     expect(leaks).toEqual([]);
     expect(

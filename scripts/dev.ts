@@ -1,33 +1,30 @@
 /**
- * `npm run dev`: the local results service on port 8080 and Expo's development server for the
- * web, started together and stopped together.
+ * `npm run dev`: the local results service (PORT, 8080 by default) and Expo's development
+ * server for the web, started together and stopped together.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import { close, HOST, listen, readPort } from '@orvane/testkit/net';
 
 import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
 import { createResultsServer } from '../service/src/server';
 import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
 
-const HOST = '127.0.0.1';
-const PORT = 8080;
+const DEFAULT_PORT = 8080;
 
 async function main(): Promise<void> {
+  const port = readPort('PORT', process.env.PORT, DEFAULT_PORT);
   applyLocalSettings();
   const { salt } = getSettings();
   const server = createResultsServer({ salt, dataDir: path.join(REPO_ROOT, 'service', 'data') });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(PORT, HOST, () => resolve());
-  });
-  console.log(`Results service on http://${HOST}:${PORT}`);
-
-  const closeServer = () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  await listen(server, port);
+  const serviceUrl = `http://${HOST}:${port}`;
+  console.log(
+    `Results service on ${serviceUrl}; Expo's development server starts next and prints the ` +
+      `address of the app.`,
+  );
 
   // Not detached: Ctrl-C in the terminal reaches Expo directly, and Expo keeps its keys.
   const command = expoCommand(['start', '--web']);
@@ -36,7 +33,7 @@ async function main(): Promise<void> {
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_PUBLIC_LOTTO_SERVICE_URL: `http://${HOST}:${PORT}`,
+      EXPO_PUBLIC_LOTTO_SERVICE_URL: serviceUrl,
       EXPO_PUBLIC_LOTTO_SALT: salt,
       // Otherwise Expo writes a tsconfig.json of its own into app/; the repository's covers it.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -60,7 +57,7 @@ async function main(): Promise<void> {
     });
     expo.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 0 : 1)));
   });
-  await closeServer();
+  await close(server);
   process.exit(stopping ? 0 : code);
 }
 
@@ -68,7 +65,7 @@ main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   console.error(
     code === 'EADDRINUSE'
-      ? `Port ${PORT} is already in use; stop whatever serves it and try again`
+      ? `The results service's port is already in use; set PORT to another one`
       : error instanceof Error
         ? error.message
         : error,

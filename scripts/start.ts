@@ -2,51 +2,43 @@
  * `npm start`: builds the web app against the local results service and serves both from one
  * loopback port (PORT, 8080 by default), so a browser needs nothing else.
  */
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { close, holdPort, HOST, listen, readPort } from '@orvane/testkit/net';
 
 import { applyLocalSettings } from '../common/src/local_settings';
 import { getSettings } from '../common/src/settings';
 import { createResultsServer } from '../service/src/server';
 import { buildWeb, REPO_ROOT } from './build_web';
 
-const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8080;
 const WEB_DIR = path.join(REPO_ROOT, 'dist', 'web');
 const DATA_DIR = path.join(REPO_ROOT, 'service', 'data');
 
-function readPort(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_PORT;
-  const port = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    throw new Error(`PORT must be a whole number from 1 to 65535, got "${value}"`);
-  }
-  return port;
-}
-
 async function main(): Promise<void> {
-  const port = readPort(process.env.PORT);
+  const port = readPort('PORT', process.env.PORT, DEFAULT_PORT);
   // The same salt goes into the bundle and into the service, or every request is refused.
   applyLocalSettings();
   const { salt } = getSettings();
   const address = `http://${HOST}:${port}`;
 
-  console.log(`Building the web app for ${address} into ${path.relative(REPO_ROOT, WEB_DIR)} ...`);
+  // Taken before the build, so a port in use is reported now and not half a minute later.
+  const held = await holdPort(port);
+  console.log(
+    `Building the web app for ${address} into ${path.relative(REPO_ROOT, WEB_DIR)}; ` +
+      `this takes about half a minute, and Expo's output follows.\n`,
+  );
   await buildWeb({ serviceUrl: address, outDir: WEB_DIR, salt, output: 'inherit' });
+  await held.release();
 
   const server = createResultsServer({ salt, dataDir: DATA_DIR, staticDir: WEB_DIR });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolve());
-  });
-  const bound = (server.address() as AddressInfo).port;
-  console.log(`\nOpen http://${HOST}:${bound} in a browser (Ctrl-C stops the service)\n`);
+  await listen(server, port);
+  console.log(
+    '\nThe app and the sample results are served. Ctrl-C stops the service. Open in a browser:\n',
+  );
+  console.log(`    ${address}\n`);
 
-  const stop = () => {
-    server.close(() => process.exit(0));
-    // A browser's idle keep-alive connections would otherwise hold the close open.
-    server.closeAllConnections();
-  };
+  const stop = () => void close(server).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

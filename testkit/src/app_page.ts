@@ -1,0 +1,42 @@
+/**
+ * What the browser tests know of the app: where it asks for results, what it says when a load
+ * fails, how its cards are labelled, and results documents of the tests' own making.
+ */
+
+/** The results request of the state the test builds are made for. */
+export const RESULTS_PATH = '/api/lotto/home/ov';
+
+export const FAILURE_TEXT = 'Could not load the results';
+
+export interface GameOptions {
+  readonly drawDate?: string;
+  readonly nextDate?: string;
+  readonly win?: string;
+  readonly balls?: readonly { text: string; background: string; color: string; image?: string }[];
+  readonly logo?: string;
+}
+
+/** One result object of a results document. */
+export function game(title: string, options: GameOptions = {}): Record<string, unknown> {
+  const balls = options.balls ?? [
+    { text: '7', background: '#2196F3', color: 'white' },
+    { text: '21', background: 'red', color: 'white' },
+  ];
+  return {
+    game: title.toLowerCase().replace(/\W+/g, '_'),
+    numbers: balls.map((ball) => ball.text).join('-'),
+    change: '',
+    draw_date: options.drawDate ?? 'Sat, Dec 19',
+    next_date: options.nextDate ?? 'Wed, Dec 23',
+    win: options.win ?? '',
+    logo: options.logo ?? '',
+    title,
+    balls: balls.map((ball) => ({ image: '', ...ball })),
+  };
+}
+
+/** A pattern for the accessible label of the card of the game with this title. */
+export function cardLabel(title: string): RegExp {
+  const escaped = title.toUpperCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}, `);
+}
