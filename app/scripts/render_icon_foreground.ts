@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, launchBrowser } from '../../e2e/browser';
+import { findChromium, launchBrowser } from '@orvane/testkit';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 const SIZE = 1024;
