@@ -399,7 +399,8 @@ function expectShown(generated: GeneratedDocument, tally: Tally): void {
     tally.invalidDocuments++;
     expect(shownCardCount()).toBe(0);
     expect(labelledElements()).toHaveLength(0);
-    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+    // The notice, and the list area beneath it.
+    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
     return;
   }
   tally.validDocuments++;
@@ -545,7 +546,7 @@ describe('LottoHomeWidget on generated documents', () => {
           tally.validDocuments++;
         } else {
           expect(shownCardCount()).toBe(0);
-          expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+          expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
           tally.invalidDocuments++;
         }
         // Lets the notices come and go as they would between presses.

@@ -115,14 +115,17 @@ describe('LottoHomeWidget', () => {
     expect(shownGames()).toEqual(expected);
   });
 
-  test('a failed fetch says so, and Retry starts another fetch', async () => {
+  test('a failed fetch says so, and Retry on its notice starts another fetch', async () => {
     const { repo } = renderHome();
     await passFirstFrame();
     await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
-    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+    // The notice and the list area both say it; the list area comes first in the tree.
+    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
     expect(shownGames()).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const [, noticeRetry] = screen.getAllByRole('button', { name: 'Retry' });
+    if (noticeRetry === undefined) throw new Error('the notice has no Retry');
+    fireEvent.press(noticeRetry);
     expect(repo.calls).toHaveLength(2);
     // The new fetch's notice takes the failure notice's place.
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
@@ -131,7 +134,7 @@ describe('LottoHomeWidget', () => {
     expect(shownGames()).toEqual(['GAME 4']);
   });
 
-  test('an answer with no results shows no cards and no message', async () => {
+  test('an answer with no results shows no cards and no notice', async () => {
     const { repo } = renderHome();
     await passFirstFrame();
     await settle(() => repo.calls[0]?.resolve(answer()));

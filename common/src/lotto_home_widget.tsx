@@ -2,6 +2,8 @@ import { useEffect, useEffectEvent } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
+import { afterFirstPaint } from './first_paint';
+import { LottoListStatus } from './lotto_list_status';
 import type { LottoModel } from './lotto_models';
 import type { LottoAppConfig } from './lotto_repo';
 import { LottoWidget } from './lotto_widgets';
@@ -26,7 +28,7 @@ const keyByIndex = (_item: LottoModel, index: number) => String(index);
  * services (the results repository, the ad service) come from the services context.
  */
 export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoHomeWidgetProps) {
-  const { lottoList, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
+  const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
   const { Overlay: BannerOverlay, showBanner } = useBannerAd(appConfig, useTestAds);
 
   function onReady(): void {
@@ -35,10 +37,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   }
 
   const afterFirstFrame = useEffectEvent(() => onReady());
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => afterFirstFrame());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterFirstPaint(() => afterFirstFrame()), []);
 
   function buildLottoListWidget() {
     return (
@@ -66,7 +65,14 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <View style={styles.listArea}>{buildLottoListWidget()}</View>
+        <View style={styles.listArea}>
+          <LottoListStatus
+            status={status}
+            isEmpty={lottoList.length === 0}
+            onRetry={() => void fetchHomePage()}
+          />
+          {buildLottoListWidget()}
+        </View>
         <View style={styles.bannerStrip} />
       </View>
       {snack !== null ? (

@@ -19,9 +19,16 @@ export interface SnackMessage {
   readonly visible: boolean;
 }
 
+/**
+ * Where the results stand: no fetch yet; the latest fetch still waiting; the latest fetch failed
+ * and no answer has come since; an answer shown with no newer fetch waiting.
+ */
+export type ResultsStatus = 'idle' | 'pending' | 'failed' | 'answered';
+
 export interface LottoResults {
   /** The results on screen, in the order of the results document. */
   readonly lottoList: readonly LottoModel[];
+  readonly status: ResultsStatus;
   /** The notice to show, or null before the first one. */
   readonly snack: SnackMessage | null;
   fetchHomePage(): Promise<void>;
@@ -30,14 +37,17 @@ export interface LottoResults {
 }
 
 /**
- * The home screen's results: the list, the fetches that fill it and the notices that go with
- * them. An answer that arrives after the screen has gone is dropped.
+ * The home screen's results: the list, the fetches that fill it, where they stand and the
+ * notices that go with them. An answer that arrives after the screen has gone is dropped.
  */
 export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   const { repo } = useLottoServices();
   const [lottoList, setLottoList] = useState<readonly LottoModel[]>([]);
+  const [status, setStatus] = useState<ResultsStatus>('idle');
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackIds = useRef(0);
+  /** The number of the latest fetch to start. */
+  const latestFetch = useRef(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -71,7 +81,8 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   }
 
   // Fetches overlap freely: each empties the list when it starts, and whichever answer
-  // arrives last is what the list shows.
+  // arrives last is what the list shows. Only the latest fetch reports a failure: once a
+  // newer one has started, an older one's failure is no news to the user.
   async function fetchHomePage(): Promise<void> {
     try {
       showFetchingSnackBar();
@@ -79,15 +90,29 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       // The notice is a courtesy; the fetch goes on without it.
     }
     if (!mounted.current) return;
+    latestFetch.current += 1;
+    const fetch = latestFetch.current;
     setLottoList([]);
+    setStatus('pending');
     try {
       const stateId = appConfig.getStateId();
       const answer = await repo.getHome(stateId);
-      if (mounted.current) setLottoList(answer.lottos);
+      if (!mounted.current) return;
+      setLottoList(answer.lottos);
+      // An answer on screen belies a failure notice that is still up.
+      setSnack((shown) =>
+        shown !== null && shown.text === FAILURE_TEXT ? { ...shown, visible: false } : shown,
+      );
+      // An older answer is shown like any other, but while the latest fetch still waits the
+      // screen goes on saying so: its answer is on the way and will replace this one.
+      const newerWaits = fetch !== latestFetch.current;
+      setStatus((now) => (now === 'pending' && newerWaits ? now : 'answered'));
     } catch {
-      if (mounted.current) showFailureSnackBar();
+      if (!mounted.current || fetch !== latestFetch.current) return;
+      setStatus('failed');
+      showFailureSnackBar();
     }
   }
 
-  return { lottoList, snack, fetchHomePage, dismissSnack };
+  return { lottoList, status, snack, fetchHomePage, dismissSnack };
 }

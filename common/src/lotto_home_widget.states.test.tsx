@@ -1,0 +1,218 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import { LottoHomeWidget } from './lotto_home_widget';
+import { EMPTY_ANSWER_TEXT, PENDING_LABEL } from './lotto_list_status';
+import { LottoListModel } from './lotto_models';
+import { fakeConfig, pendingRepo } from './testing/fakes';
+import { passFirstFrame, render } from './testing/render';
+import { FAILURE_DURATION_MS, FAILURE_TEXT, LOADING_TEXT } from './use_lotto_results';
+
+/** A results answer whose cards read "GAME <n>" for each of the given numbers. */
+function answer(...games: number[]): LottoListModel {
+  return LottoListModel.fromJson(
+    games.map((n) => ({
+      title: `Game ${n}`,
+      draw_date: 'Sat, Jan 4',
+      next_date: 'Wed, Jan 8',
+      balls: [{ text: String(n), background: '#2196F3', color: 'white' }],
+    })),
+  );
+}
+
+function shownGames(): string[] {
+  return screen.queryAllByText(/^GAME \d+$/).map((node) => node.children.join(''));
+}
+
+function renderHome(repo = pendingRepo()) {
+  const appConfig = fakeConfig();
+  const view = render(<LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />, {
+    services: { repo },
+  });
+  return { ...view, repo };
+}
+
+/** Lets time pass in small steps, so that the screen renders between timers as it would live. */
+function advance(ms: number) {
+  for (let passed = 0; passed < ms; passed += 50) act(() => jest.advanceTimersByTime(50));
+}
+
+async function settle(action: () => void) {
+  await act(async () => action());
+}
+
+const indicator = () => screen.queryByRole('progressbar', { name: PENDING_LABEL });
+const failureTexts = () => screen.queryAllByText(FAILURE_TEXT);
+const retryButtons = () => screen.queryAllByRole('button', { name: 'Retry' });
+const emptyText = () => screen.queryByText(EMPTY_ANSWER_TEXT);
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+/** Long enough for the failure notice to have come and gone. */
+const PAST_THE_NOTICE_MS = FAILURE_DURATION_MS + 1000;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('LottoHomeWidget list area', () => {
+  test('says nothing before the first fetch, and a screen gone before its first frame sends none', async () => {
+    const { repo, unmount } = renderHome();
+    expect(indicator()).toBeNull();
+    expect(failureTexts()).toEqual([]);
+    expect(emptyText()).toBeNull();
+    unmount();
+    advance(500);
+    expect(repo.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['an answer', (repo: ReturnType<typeof pendingRepo>) => repo.calls[0]?.resolve(answer(1))],
+    ['a failure', (repo: ReturnType<typeof pendingRepo>) => repo.calls[0]?.reject(new Error('x'))],
+  ])('shows the indicator while the fetch waits, until %s arrives', async (_case, settleCall) => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    expect(indicator()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    // The notice keeps its 700 ms; the indicator stays for as long as the answer takes.
+    expect(screen.getByText(LOADING_TEXT, exactly)).toBeOnTheScreen();
+    advance(2000);
+    expect(screen.queryByText(LOADING_TEXT, exactly)).toBeNull();
+    expect(indicator()).toBeOnTheScreen();
+
+    await settle(() => settleCall(repo));
+    expect(indicator()).toBeNull();
+  });
+
+  test('a failure stays in the list area after its notice, with a Retry that fetches again', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
+    // The notice and the list area say it together at first.
+    expect(failureTexts()).toHaveLength(2);
+    expect(retryButtons()).toHaveLength(2);
+
+    advance(PAST_THE_NOTICE_MS);
+    expect(failureTexts()).toHaveLength(1);
+    expect(retryButtons()).toHaveLength(1);
+    advance(30_000);
+    expect(failureTexts()).toHaveLength(1);
+    expect(indicator()).toBeNull();
+    expect(emptyText()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(repo.calls).toHaveLength(2);
+    expect(failureTexts()).toEqual([]);
+    expect(retryButtons()).toEqual([]);
+    expect(indicator()).toBeOnTheScreen();
+    await settle(() => repo.calls[1]?.resolve(answer(4)));
+    expect(shownGames()).toEqual(['GAME 4']);
+    expect(indicator()).toBeNull();
+  });
+
+  test('the refresh button ends the failure state too, as it starts the next fetch', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    await settle(() => repo.calls[0]?.reject(new Error('offline')));
+    advance(PAST_THE_NOTICE_MS);
+    expect(failureTexts()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(failureTexts()).toEqual([]);
+    expect(indicator()).toBeOnTheScreen();
+  });
+
+  test('an answer with no games says so, until the next fetch starts', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    expect(emptyText()).toBeNull();
+    await settle(() => repo.calls[0]?.resolve(answer()));
+    expect(emptyText()).toBeOnTheScreen();
+    expect(failureTexts()).toEqual([]);
+    expect(indicator()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(emptyText()).toBeNull();
+    expect(indicator()).toBeOnTheScreen();
+    await settle(() => repo.calls[1]?.reject(new Error('offline')));
+    expect(emptyText()).toBeNull();
+    expect(failureTexts()).toHaveLength(2);
+  });
+
+  // Steps: "refresh" starts another fetch; "ok i n" answers fetch i with game n ("ok i" with
+  // no games); "fail i" fails fetch i. Fetch 0 is the one started after the first frame.
+  type Step = 'refresh' | `ok ${number}` | `ok ${number} ${number}` | `fail ${number}`;
+  interface Seen {
+    readonly cards: readonly string[];
+    readonly indicator: boolean;
+    /** The failure notice, shortly after the last step. */
+    readonly notice: boolean;
+    /** The failure state, once the notice would have gone. */
+    readonly failureState: boolean;
+  }
+  const seen = (cards: string[], more: Partial<Seen> = {}): Seen => ({
+    cards,
+    indicator: false,
+    notice: false,
+    failureState: false,
+    ...more,
+  });
+  test.each<[string, Step[], Seen]>([
+    [
+      'an older failure while the newer fetch waits says nothing',
+      ['refresh', 'fail 0'],
+      seen([], { indicator: true }),
+    ],
+    [
+      'an older failure after the newer answer says nothing',
+      ['refresh', 'ok 1 2', 'fail 0'],
+      seen(['GAME 2']),
+    ],
+    [
+      'an older answer while the newer fetch waits is shown, and the indicator stays',
+      ['refresh', 'ok 0 1'],
+      seen(['GAME 1'], { indicator: true }),
+    ],
+    [
+      'an older empty answer while the newer fetch waits shows the indicator, not "no results"',
+      ['refresh', 'ok 0'],
+      seen([], { indicator: true }),
+    ],
+    [
+      'the newer answer after the older one ends the wait',
+      ['refresh', 'ok 0 1', 'ok 1 2'],
+      seen(['GAME 2']),
+    ],
+    [
+      'the newer fetch failing leaves the older answer, with a notice but no failure state',
+      ['refresh', 'ok 0 1', 'fail 1'],
+      seen(['GAME 1'], { notice: true }),
+    ],
+    [
+      'the newer fetch failing with nothing shown: the notice and the failure state',
+      ['refresh', 'fail 1'],
+      seen([], { notice: true, failureState: true }),
+    ],
+    [
+      'an older answer after the newer failure is shown and clears the failure',
+      ['refresh', 'fail 1', 'ok 0 1'],
+      seen(['GAME 1']),
+    ],
+  ])('overlapping fetches: %s', async (_case, steps, expected) => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    for (const step of steps) {
+      const [verb, index, ...games] = step.split(' ');
+      const pending = repo.calls[Number(index)];
+      if (verb === 'refresh') fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      if (verb === 'ok') await settle(() => pending?.resolve(answer(...games.map(Number))));
+      if (verb === 'fail') await settle(() => pending?.reject(new Error('offline')));
+    }
+    // Time for a notice that was dismissed to fade, well inside a shown one's display time.
+    advance(500);
+    expect(shownGames()).toEqual(expected.cards);
+    expect(indicator() !== null).toBe(expected.indicator);
+    const stateCount = expected.failureState ? 1 : 0;
+    expect(failureTexts()).toHaveLength((expected.notice ? 1 : 0) + stateCount);
+    advance(PAST_THE_NOTICE_MS);
+    expect(failureTexts()).toHaveLength(stateCount);
+    expect(retryButtons()).toHaveLength(stateCount);
+  });
+});
