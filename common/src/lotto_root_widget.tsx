@@ -1,9 +1,3 @@
-import {
-  NavigationContainer,
-  useNavigationContainerRef,
-  type NavigationState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, type ProviderProps } from 'react-native-paper';
@@ -13,6 +7,7 @@ import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_obse
 import { IconDrawing } from './icon_drawing';
 import type { IconPart } from './icon_paths';
 import { LottoHomeWidget } from './lotto_home_widget';
+import { LottoNavigator } from './lotto_navigator';
 import type { LottoAppConfig } from './lotto_repo';
 import { createPlatformServices, LottoServicesProvider, useLottoServices } from './lotto_services';
 import { lottoTheme } from './theme';
@@ -43,11 +38,7 @@ export function LottoIcon({ name, color, size, testID }: IconProps) {
 export const paperSettings: PaperSettings = { icon: LottoIcon };
 
 /** The route name the home screen is reported under. */
-export const HOME_ROUTE = '/';
-
-type RootStackParamList = { [HOME_ROUTE]: undefined };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+export { HOME_ROUTE } from './lotto_routes';
 
 export interface LottoRootWidgetProps {
   readonly appConfig: LottoAppConfig;
@@ -69,7 +60,6 @@ export function LottoRootWidget({ appConfig }: LottoRootWidgetProps) {
  */
 export function LottoApp({ appConfig }: LottoRootWidgetProps) {
   const { analytics } = useLottoServices();
-  const navigation = useNavigationContainerRef<RootStackParamList>();
   // One tracker per navigator: it follows this container's own route list.
   const [tracker] = useState(
     () => new NavigationStackTracker(new LottoAnalyticsObserver(analytics)),
@@ -79,18 +69,13 @@ export function LottoApp({ appConfig }: LottoRootWidgetProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={lottoTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigation}
-          documentTitle={{ formatter: () => appTitle }}
-          onReady={() => tracker.update(navigation.getRootState() as NavigationState | undefined)}
-          onStateChange={(state) => tracker.update(state)}
-        >
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={HOME_ROUTE}>
-              {() => <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <LottoNavigator
+          appTitle={appTitle}
+          tracker={tracker}
+          renderHome={() => (
+            <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />
+          )}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );
