@@ -151,10 +151,13 @@ describe.each(RELEASE_VARIANTS)('a release build under %s', (_name, variant) => 
     }
   });
 
-  test('without ads, keeps the sample identifiers it never uses', () => {
-    expect(() =>
-      evaluate({ ...variant, ...RELEASE_SETTINGS }, { isEnabledAds: false }),
-    ).not.toThrow();
+  test('without ads, still refuses the sample app ids, under which consent is asked', () => {
+    const message = refusal({ ...variant, ...RELEASE_SETTINGS }, { isEnabledAds: false });
+    expect(message).toContain('admobAppIds.android');
+    expect(message).toContain('admobAppIds.ios');
+    expect(message).not.toContain('admobBannerIds');
+    const ownAppIds = { isEnabledAds: false, admobAppIds: OWN_IDS.admobAppIds };
+    expect(() => evaluate({ ...variant, ...RELEASE_SETTINGS }, ownAppIds)).not.toThrow();
   });
 
   test('still checks the form of a setting it is given', () => {

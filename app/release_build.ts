@@ -69,10 +69,10 @@ function saltProblem(value: string | undefined): string | undefined {
 }
 
 function sampleIdProblems(constants: ReleaseConstants): string[] {
-  if (!constants.isEnabledAds) return [];
+  // The app identifiers are used with ads off too: the consent SDK asks under them.
   const named = [
     ['admobAppIds', constants.admobAppIds],
-    ['admobBannerIds', constants.admobBannerIds],
+    ...(constants.isEnabledAds ? [['admobBannerIds', constants.admobBannerIds] as const] : []),
   ] as const;
   return named.flatMap(([name, ids]) =>
     (['android', 'ios'] as const)

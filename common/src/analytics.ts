@@ -1,6 +1,16 @@
-/** Our seam over the analytics SDK: the one call the app makes. */
+/** What the user allows analytics, as Firebase's consent settings divide it. */
+export interface AnalyticsConsent {
+  readonly analyticsStorage: boolean;
+  readonly adStorage: boolean;
+  readonly adUserData: boolean;
+  readonly adPersonalization: boolean;
+}
+
+/** Our seam over the analytics SDK: the calls the app makes. */
 export interface AnalyticsClient {
   logScreenView(screenName: string, screenClass: string): Promise<void>;
+  /** Applies the user's answer to the consent question (see consent.ts). */
+  setConsent(consent: AnalyticsConsent): Promise<void>;
 }
 
 /**

@@ -13,6 +13,7 @@ function recordingClient(logScreenView: AnalyticsClient['logScreenView'] = async
       views.push([name, screenClass]);
       return logScreenView(name, screenClass);
     },
+    setConsent: async () => {},
   };
   return { client, views };
 }

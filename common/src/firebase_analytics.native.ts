@@ -2,7 +2,7 @@ import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { reportAnalyticsOff, type AnalyticsClient } from './analytics';
+import { reportAnalyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
 
 /*
  * Analytics for Android and iOS through the Firebase native SDK.
@@ -37,10 +37,23 @@ class FirebaseNativeClient implements AnalyticsClient {
     const { getAnalytics, logScreenView } = loadSdk();
     await logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenClass });
   }
+
+  // Until this is called, the build's defaults (firebase.json: all denied) hold.
+  async setConsent(consent: AnalyticsConsent): Promise<void> {
+    const { getAnalytics, setConsent } = loadSdk();
+    await setConsent(getAnalytics(), {
+      analytics_storage: consent.analyticsStorage,
+      ad_storage: consent.adStorage,
+      ad_user_data: consent.adUserData,
+      ad_personalization: consent.adPersonalization,
+    });
+  }
 }
 
 class AnalyticsOff implements AnalyticsClient {
   async logScreenView(_screenName: string, _screenClass: string): Promise<void> {}
+
+  async setConsent(_consent: AnalyticsConsent): Promise<void> {}
 }
 
 let instance: AnalyticsClient | undefined;

@@ -1,7 +1,7 @@
 import type { Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { initializeApp } from 'firebase/app';
 
-import { reportAnalyticsOff, type AnalyticsClient } from './analytics';
+import { reportAnalyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
 
 /*
  * Analytics for the web build, through the Firebase JS SDK in the browser.
@@ -76,6 +76,10 @@ class FirebaseWebClient implements AnalyticsClient {
     });
   }
 
+  // The web build has no consent SDK: its one answer grants everything, which is what Firebase
+  // grants by default, so there is nothing to send.
+  async setConsent(_consent: AnalyticsConsent): Promise<void> {}
+
   private start(): Promise<Session | null> {
     this.session ??= this.open().catch((error: unknown) => {
       // A chunk that failed to arrive may arrive on the next try.
@@ -106,6 +110,8 @@ export function createFirebaseWebClient(
 
 class AnalyticsOff implements AnalyticsClient {
   async logScreenView(_screenName: string, _screenClass: string): Promise<void> {}
+
+  async setConsent(_consent: AnalyticsConsent): Promise<void> {}
 }
 
 let instance: AnalyticsClient | undefined;

@@ -9,6 +9,7 @@ import type { LottoAppConfig } from './lotto_repo';
 import { LottoWidget } from './lotto_widgets';
 import { BANNER_STRIP_HEIGHT, palette } from './theme';
 import { useBannerAd } from './use_banner_ad';
+import { useConsent } from './use_consent';
 import { useLottoResults } from './use_lotto_results';
 
 export interface LottoHomeWidgetProps {
@@ -29,7 +30,12 @@ const keyByIndex = (_item: LottoModel, index: number) => String(index);
  */
 export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoHomeWidgetProps) {
   const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
-  const { Overlay: BannerOverlay, showBanner } = useBannerAd(appConfig, useTestAds);
+  const consent = useConsent();
+  const { Overlay: BannerOverlay, showBanner } = useBannerAd(
+    appConfig,
+    useTestAds,
+    consent.canRequestAds,
+  );
 
   function onReady(): void {
     void fetchHomePage();
@@ -58,6 +64,13 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} dark>
         <Appbar.Content title={title} />
+        {consent.privacyOptionsRequired ? (
+          <Appbar.Action
+            icon="shield"
+            accessibilityLabel="Privacy settings"
+            onPress={consent.showPrivacyOptions}
+          />
+        ) : null}
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"

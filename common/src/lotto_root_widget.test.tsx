@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SCREEN_CLASS } from './analytics_observer';
+import type * as ConsentModule from './consent';
 import { getAnalyticsClient } from './firebase_analytics';
 import { getAdService } from './google_mobile_ads';
 import { LottoRepo } from './lotto_repo';
@@ -12,6 +13,10 @@ import { render } from './testing/render';
 // The SDKs' edges: the platform's analytics client and ad service are recording fakes.
 jest.mock('./firebase_analytics', () => ({ getAnalyticsClient: jest.fn() }));
 jest.mock('./google_mobile_ads', () => ({ getAdService: jest.fn() }));
+// No consent needed here, as on a platform without a consent SDK.
+jest.mock('./ads_consent', () => ({
+  getConsentService: () => jest.requireActual<typeof ConsentModule>('./consent').NO_CONSENT_SDK,
+}));
 
 const shared = recordingAnalytics();
 jest.mocked(getAnalyticsClient).mockReturnValue(shared.client);

@@ -22,6 +22,10 @@ type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 const ICONS: Readonly<Record<string, readonly IconPart[]>> = {
   // A circular arrow: most of a circle, open at the right, with its head at the top right.
   refresh: [{ d: 'M16.95 7.05A7 7 0 1 0 18.6 14.4', stroke: true }, { d: 'M20 4v7h-7z' }],
+  // A shield, for the privacy settings: flat at the top, coming to a point at the bottom.
+  shield: [
+    { d: 'M12 2.5 4.5 5.5v5.5c0 4.6 3.2 8.8 7.5 10 4.3-1.2 7.5-5.4 7.5-10V5.5z', stroke: true },
+  ],
 };
 
 /**

@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { getConsentService } from './ads_consent';
 import type { AdService } from './ads';
 import type { AnalyticsClient } from './analytics';
+import type { ConsentService } from './consent';
 import { getAnalyticsClient } from './firebase_analytics';
 import { getAdService } from './google_mobile_ads';
 import { LottoRepo } from './lotto_repo';
@@ -23,6 +25,8 @@ export interface LottoServices {
    */
   readonly getAdService: () => AdService;
   readonly analytics: AnalyticsClient;
+  /** Asks for consent to ads and analytics where it is required, before either runs. */
+  readonly consent: ConsentService;
 }
 
 const LottoServicesContext = createContext<LottoServices | null>(null);
@@ -49,9 +53,14 @@ let sharedAnalytics: AnalyticsClient | undefined;
 
 /**
  * The platform's services: a results repository of its own for each call, and the process's
- * one ad service and one analytics client, each made on first use.
+ * one ad service, analytics client and consent service, each made on first use.
  */
 export function createPlatformServices(): LottoServices {
   sharedAnalytics ??= getAnalyticsClient();
-  return { repo: new LottoRepo(), getAdService, analytics: sharedAnalytics };
+  return {
+    repo: new LottoRepo(),
+    getAdService,
+    analytics: sharedAnalytics,
+    consent: getConsentService(),
+  };
 }

@@ -28,8 +28,15 @@ function describeBannerEvent(event: BannerAdEvent, detail?: string): string {
  * screen is, the banner that the screen shows, and both banners released when it goes.
  *
  * `useTestAds` puts the ad network's test identifiers in place of the configured ones.
+ * `canRequestAds` is the consent SDK's answer: the set-up waits until it is true, and a banner
+ * asked for before then is shown right after it, so the ad service sees the same calls in the
+ * same order either way.
  */
-export function useBannerAd(appConfig: LottoAppConfig, useTestAds: boolean): BannerAdControl {
+export function useBannerAd(
+  appConfig: LottoAppConfig,
+  useTestAds: boolean,
+  canRequestAds: boolean,
+): BannerAdControl {
   const services = useLottoServices();
   // The switch is read once, when the screen is set up; it is a build-time constant, and
   // with ads off the ad service is never so much as looked up.
@@ -40,6 +47,8 @@ export function useBannerAd(appConfig: LottoAppConfig, useTestAds: boolean): Ban
   // The banner loaded during set-up is never shown, but the screen still releases it when it
   // goes, so that nothing of it outlives the screen.
   const setUpBannerAd = useRef<BannerAd | null>(null);
+  const isSetUp = useRef(false);
+  const showRequested = useRef(false);
 
   function createBannerAd(ads: AdService): BannerAd {
     // Read first in both modes, so the configuration is exercised even when test ads run.
@@ -62,7 +71,8 @@ export function useBannerAd(appConfig: LottoAppConfig, useTestAds: boolean): Ban
   }
 
   function showBanner(): void {
-    if (adService === undefined) return;
+    showRequested.current = true;
+    if (adService === undefined || !isSetUp.current) return;
     bannerAd.current ??= createBannerAd(adService);
     ignoreOutcome(bannerAd.current.load());
     // Shown at once: the ad network fills the space when its ad arrives.
@@ -76,14 +86,18 @@ export function useBannerAd(appConfig: LottoAppConfig, useTestAds: boolean): Ban
   }
 
   const setUp = useEffectEvent(() => {
-    if (adService !== undefined) loadWidget(adService);
+    if (adService === undefined || isSetUp.current) return;
+    loadWidget(adService);
+    isSetUp.current = true;
+    if (showRequested.current) showBanner();
   });
   const tearDown = useEffectEvent(() => disposeBanners());
 
   useEffect(() => {
-    setUp();
-    return () => tearDown();
-  }, []);
+    if (canRequestAds) setUp();
+  }, [canRequestAds]);
+
+  useEffect(() => () => tearDown(), []);
 
   return { Overlay: adService?.Overlay ?? null, showBanner };
 }

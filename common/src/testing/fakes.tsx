@@ -5,7 +5,7 @@
 import { Text } from 'react-native';
 
 import type { AdService, BannerAd, BannerAdOptions } from '../ads';
-import type { AnalyticsClient } from '../analytics';
+import type { AnalyticsClient, AnalyticsConsent } from '../analytics';
 import type { LottoListModel } from '../lotto_models';
 import type { LottoAppConfig } from '../lotto_repo';
 import type { LottoHomeRepo } from '../lotto_services';
@@ -39,15 +39,19 @@ export function pendingRepo(): LottoHomeRepo & { readonly calls: PendingHome[] }
   };
 }
 
-/** An analytics client that keeps every screen view as [name, screen class]. */
+/** An analytics client that keeps every screen view as [name, screen class], and each consent. */
 export function recordingAnalytics() {
   const views: [string, string][] = [];
+  const consents: AnalyticsConsent[] = [];
   const client: AnalyticsClient = {
     logScreenView: async (name, screenClass) => {
       views.push([name, screenClass]);
     },
+    setConsent: async (consent) => {
+      consents.push(consent);
+    },
   };
-  return { client, views };
+  return { client, views, consents };
 }
 
 /** The text that the fake ad service's overlay shows. */

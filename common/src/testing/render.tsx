@@ -11,6 +11,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { NO_CONSENT_SDK } from '../consent';
 import { lottoTheme, paperSettings } from '../lotto_root_widget';
 import { LottoServicesProvider, type LottoServices } from '../lotto_services';
 import { pendingRepo, recordingAnalytics } from './fakes';
@@ -18,7 +19,8 @@ import { pendingRepo, recordingAnalytics } from './fakes';
 export interface RenderOptions {
   /**
    * Fakes for the services. Those left out: a repository whose answers never come, no ad
-   * service (asking for one fails the render), and an analytics client that records.
+   * service (asking for one fails the render), an analytics client that records, and consent
+   * that is not required here, as on a platform without a consent SDK.
    */
   readonly services?: Partial<LottoServices>;
   /** The screen's frame and insets; by default the safe-area mock's 320 x 640 without insets. */
@@ -34,6 +36,7 @@ export function render(ui: ReactElement, options: RenderOptions = {}) {
     repo: pendingRepo(),
     getAdService: noAdService,
     analytics: recordingAnalytics().client,
+    consent: NO_CONSENT_SDK,
     ...options.services,
   };
   const safeArea = options.safeArea ?? initialWindowMetrics;
