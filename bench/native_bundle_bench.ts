@@ -15,8 +15,8 @@ import type { BenchRow } from './types';
 
 const PLATFORMS = ['android', 'ios'] as const;
 
-/** Some 40% above today's 2.8 MB: room for the app to grow, not for another SDK. */
-const BUDGET_BYTES = 4 * 1024 * 1024;
+/** About a quarter above today's 2.4 MB: room for the app to grow, not for another SDK. */
+const BUDGET_BYTES = 3 * 1024 * 1024;
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
