@@ -176,7 +176,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export async function runWebBench(): Promise<BenchRow[]> {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  console.error('Building the web app ...');
+  console.error('Building the web app, or taking the kept build with BENCH_REUSE_BUILD=1 ...');
   const build = await prepareWebBuild({
     salt: TEST_SALT,
     keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
