@@ -10,6 +10,8 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runIfMain } from '@orvane/testkit';
+
 import { APP_DIR, expoCommand } from '../scripts/build_web';
 import type { BenchRow } from './types';
 
@@ -72,12 +74,4 @@ export async function runNativeBundleBench(): Promise<BenchRow[]> {
   }
 }
 
-if (typeof require !== 'undefined' && require.main === module) {
-  runNativeBundleBench().then(
-    (rows) => console.table(rows),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(module, async () => console.table(await runNativeBundleBench()));

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, launchBrowser } from '@orvane/testkit';
+import { findChromium, launchBrowser, runIfMain } from '@orvane/testkit';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 const SIZE = 1024;
@@ -29,7 +29,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runIfMain(module, main);
