@@ -344,18 +344,23 @@ describeInBrowser('the web app against the local results service', () => {
     await suite.service.stop();
     try {
       await refreshButton().click();
-      await suite.page.getByText('Could not load the results', { exact: true }).waitFor(WAIT);
+      // Said by the notice and by the list area.
+      await suite.page
+        .getByText('Could not load the results', { exact: true })
+        .first()
+        .waitFor(WAIT);
       expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
     } finally {
       await suite.service.start();
     }
 
-    await suite.page.getByRole('button', { name: 'Retry' }).click();
+    // Both offer Retry; the notice's comes last.
+    await suite.page.getByRole('button', { name: 'Retry' }).last().click();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
   });
 
-  test('an answer with no games leaves the grey list empty, with no failure notice', async () => {
+  test('an answer with no games shows no cards and says so, with no failure notice', async () => {
     await suite.data.write([]);
     const answered = suite.page.waitForResponse(
       (response) => new URL(response.url()).pathname === '/api/lotto/home/ov',
@@ -369,6 +374,9 @@ describeInBrowser('the web app against the local results service', () => {
     await twoFrames(suite.page);
     expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
+    expect(await suite.page.getByText('No results to show', { exact: true }).isVisible()).toBe(
+      true,
+    );
   });
 
   test('the cards are found by their accessible labels and the button by its role', async () => {

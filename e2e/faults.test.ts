@@ -86,6 +86,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
 
   const card = (title: string) => suite.page.getByLabel(cardLabel(title));
   const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
+  // The notice, and while the list is empty the list area too.
   const failureNotice = () => suite.page.getByText(FAILURE_TEXT, { exact: true });
   const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
 
@@ -126,7 +127,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
 
       await refreshButton().click();
       if (expected.failure) {
-        await failureNotice().waitFor(LONG_WAIT);
+        await failureNotice().first().waitFor(LONG_WAIT);
         expect(await suite.page.getByLabel(/\. Numbers /).count()).toBe(0);
       } else {
         for (const title of expected.cards) await card(title).waitFor(LONG_WAIT);

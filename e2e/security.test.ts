@@ -146,7 +146,7 @@ describeInBrowser('the web app and what it lets through', () => {
     // A failed load too: an error path is where a request would most likely be printed.
     faults.once('html-500');
     await refreshButton().click();
-    await suite.page.getByText(FAILURE_TEXT, { exact: true }).waitFor(WAIT);
+    await suite.page.getByText(FAILURE_TEXT, { exact: true }).first().waitFor(WAIT);
     await refreshButton().click();
     await suite.page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
     const banners = () => suite.record.messages.filter((m) => m.text.startsWith('BannerAd event '));
