@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { HexColor } from './colors';
-import { LottoHomeWidget } from './lotto_home_widget';
+import { LottoHomeWidget, RESULTS_LIST_LABEL } from './lotto_home_widget';
 import type { LottoListModel } from './lotto_models';
 import { decodeLottoList } from './lotto_repo';
 import { lottoAccessibilityLabel } from './lotto_widgets';
@@ -347,8 +347,12 @@ function shownCardCount(): number {
 
 /** The elements with an accessible label, other than the buttons. */
 function labelledElements(): HostElement[] {
-  const buttons = new Set(screen.queryAllByRole('button'));
-  return screen.queryAllByLabelText(/[^]+/).filter((element) => !buttons.has(element));
+  // The cards' labels: the buttons and the list that holds the cards have names too.
+  const others = new Set([
+    ...screen.queryAllByRole('button'),
+    ...screen.queryAllByLabelText(RESULTS_LIST_LABEL),
+  ]);
+  return screen.queryAllByLabelText(/[^]+/).filter((element) => !others.has(element));
 }
 
 interface Tally {

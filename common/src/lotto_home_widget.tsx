@@ -1,6 +1,15 @@
 import { useEffect, useEffectEvent } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  AccessibilityInfo,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstPaint } from './first_paint';
 import { LottoListStatus } from './lotto_list_status';
@@ -10,7 +19,7 @@ import { LottoWidget } from './lotto_widgets';
 import { BANNER_STRIP_HEIGHT, palette } from './theme';
 import { useBannerAd } from './use_banner_ad';
 import { useConsent } from './use_consent';
-import { useLottoResults } from './use_lotto_results';
+import { useLottoResults, type ResultsStatus } from './use_lotto_results';
 
 export interface LottoHomeWidgetProps {
   readonly title: string;
@@ -19,7 +28,14 @@ export interface LottoHomeWidgetProps {
   readonly useTestAds?: boolean;
 }
 
-const renderLotto: ListRenderItem<LottoModel> = ({ item }) => <LottoWidget lotto={item} />;
+/** The name of the list of cards, as a screen reader says it. */
+export const RESULTS_LIST_LABEL = 'Results';
+
+const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
+  <View role="listitem">
+    <LottoWidget lotto={item} />
+  </View>
+);
 
 // Results have no identity of their own; an answer replaces the whole list.
 const keyByIndex = (_item: LottoModel, index: number) => String(index);
@@ -29,6 +45,9 @@ const keyByIndex = (_item: LottoModel, index: number) => String(index);
  * services (the results repository, the ad service) come from the services context.
  */
 export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoHomeWidgetProps) {
+  // The app draws under the system bars: the title bar keeps below the status bar (Paper's
+  // header pads itself), and the strip, the banner and the snack bar above the bottom inset.
+  const insets = useSafeAreaInsets();
   const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
   const consent = useConsent();
   const { Overlay: BannerOverlay, showBanner } = useBannerAd(
@@ -48,6 +67,10 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   function buildLottoListWidget() {
     return (
       <FlatList
+        role="list"
+        aria-label={RESULTS_LIST_LABEL}
+        // A stop in the tab order, so that the keyboard can scroll the cards.
+        focusable
         data={lottoList}
         renderItem={renderLotto}
         keyExtractor={keyByIndex}
@@ -62,22 +85,24 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} dark>
+      <Appbar.Header style={styles.appBar} dark role="banner">
         <Appbar.Content title={title} />
         {consent.privacyOptionsRequired ? (
           <Appbar.Action
             icon="shield"
             accessibilityLabel="Privacy settings"
+            style={styles.touchTarget}
             onPress={consent.showPrivacyOptions}
           />
         ) : null}
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"
+          style={styles.touchTarget}
           onPress={() => void fetchHomePage()}
         />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <View style={styles.listArea}>
           <LottoListStatus
             status={status}
@@ -86,25 +111,45 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           />
           {buildLottoListWidget()}
         </View>
-        <View style={styles.bannerStrip} />
+        <View testID="banner-strip" style={styles.bannerStrip} />
+        <ResultsAnnouncement status={status} count={lottoList.length} />
+        {snack !== null ? (
+          <Snackbar
+            key={snack.id}
+            visible={snack.visible}
+            duration={snack.duration}
+            onDismiss={() => dismissSnack(snack.id)}
+            action={snack.action && { ...snack.action, contentStyle: styles.snackAction }}
+            wrapperStyle={styles.snackBar}
+          >
+            {snack.text}
+          </Snackbar>
+        ) : null}
+        {/* Last, so that the banner lies over everything else. It is anchored to the bottom
+            of the body, which ends with the strip. */}
+        {BannerOverlay !== null ? <BannerOverlay /> : null}
       </View>
-      {snack !== null ? (
-        <Snackbar
-          key={snack.id}
-          visible={snack.visible}
-          duration={snack.duration}
-          onDismiss={() => dismissSnack(snack.id)}
-          action={snack.action}
-          wrapperStyle={styles.snackBar}
-        >
-          {snack.text}
-        </Snackbar>
-      ) : null}
-      {/* Last, so that the banner lies over everything else. */}
-      {BannerOverlay !== null ? <BannerOverlay /> : null}
+      <View testID="bottom-inset" style={[styles.bottomInset, { height: insets.bottom }]} />
     </View>
   );
 }
+
+/** Tells a screen reader, once and politely, how many results an answer brought. */
+function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: number }) {
+  const text = status === 'answered' ? `${count} ${count === 1 ? 'result' : 'results'} shown` : '';
+  useEffect(() => {
+    // The phones' screen readers take an announcement; a browser's reads a live region.
+    if (Platform.OS !== 'web' && text !== '') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text aria-live="polite" style={styles.visuallyHidden}>
+      {text}
+    </Text>
+  );
+}
+
+const TOUCH_TARGET = 48;
 
 const styles = StyleSheet.create({
   screen: {
@@ -127,8 +172,31 @@ const styles = StyleSheet.create({
     width: '100%',
     backgroundColor: palette.screenGrey,
   },
-  // Kept above the strip, where the banner would otherwise cover it.
+  // The system's bottom inset, below the strip, in the strip's grey.
+  bottomInset: {
+    backgroundColor: palette.screenGrey,
+  },
+  // Kept above the strip, where the banner would otherwise cover it. The body already ends
+  // above the bottom inset, which Paper would otherwise add once more.
   snackBar: {
     bottom: BANNER_STRIP_HEIGHT,
+    paddingBottom: 0,
+  },
+  snackAction: {
+    minHeight: TOUCH_TARGET,
+  },
+  // The usual minimum touch target, around the 24-pixel icon.
+  touchTarget: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+  },
+  // Read by screen readers, drawn nowhere.
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
 });
