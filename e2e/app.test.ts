@@ -59,7 +59,7 @@ const CASH_FIVE = {
   ],
 };
 
-// A prize note longer than the card is wide: the row must still not wrap.
+// A prize note longer than the card is wide: it takes a line of its own below the next draw.
 const LONG_NOTE = {
   ...DAILY_PICK,
   game: 'lucky_day',
@@ -243,7 +243,7 @@ describeInBrowser('the web app against the local results service', () => {
     expect(await cash.getByText('Mon, Jan 6', { exact: true }).isVisible()).toBe(true);
   });
 
-  test('a long prize note stays in the bottom row and on the card', async () => {
+  test('a prize note too long for the bottom row moves below it, inside the card', async () => {
     await openWithCards();
     const lucky = suite.page.getByLabel(/^LUCKY DAY, /);
     await lucky.waitFor(WAIT);
@@ -258,13 +258,13 @@ describeInBrowser('the web app against the local results service', () => {
     const note = await shown(LONG_NOTE.win.toUpperCase());
     const middle = (box: Box) => box.y + box.height / 2;
 
-    // Side by side and centred on one another; the date is not broken over lines, and the
-    // note, however long, does not run off the card.
+    // The label and the date side by side and centred on one another, the date on one line;
+    // the note on a line of its own below them, from the row's left edge and within the card.
     expect(nextDate.x).toBeGreaterThanOrEqual(label.x + label.width - 1);
-    expect(note.x).toBeGreaterThanOrEqual(nextDate.x + nextDate.width - 1);
     expect(Math.abs(middle(nextDate) - middle(label))).toBeLessThan(2);
-    expect(Math.abs(middle(note) - middle(label))).toBeLessThan(2);
     expect(nextDate.height).toBeLessThan(label.height * 1.5);
+    expect(note.y).toBeGreaterThanOrEqual(nextDate.y + nextDate.height - 1);
+    expect(Math.abs(note.x - (label.x + 8))).toBeLessThan(1);
     expect(note.x + note.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 1);
   });
 
