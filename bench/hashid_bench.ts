@@ -6,6 +6,8 @@
  *
  * Run alone with `npx tsx bench/hashid_bench.ts`.
  */
+import { runIfMain } from '@orvane/testkit/run';
+import { median } from '@orvane/testkit/stats';
 import Hashids from 'hashids';
 
 import { HashIds } from '../common/src/hashid';
@@ -26,12 +28,6 @@ function timeRound(encode: Encode, inputs: readonly number[]): { perToken: numbe
   for (let i = 0; i < inputs.length; i++) sink += encode(inputs[i]!).length;
   const elapsed = performance.now() - start;
   return { perToken: (elapsed * 1000) / inputs.length, sink };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function formatMicroseconds(perToken: number): string {
@@ -98,23 +94,4 @@ export async function runHashidBench(): Promise<BenchRow[]> {
   ];
 }
 
-if (process.argv[1]?.replace(/\\/g, '/').endsWith('bench/hashid_bench.ts')) {
-  runHashidBench().then(
-    (rows) => {
-      for (const row of rows) {
-        console.log(
-          [
-            row.benchmark,
-            `  measured: ${row.measured}`,
-            `  baseline: ${row.baseline}`,
-            `  ratio:    ${row.ratio} (goal ${row.goal}: ${row.met ? 'met' : 'NOT met'})`,
-          ].join('\n'),
-        );
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(module, async () => console.table(await runHashidBench()));
