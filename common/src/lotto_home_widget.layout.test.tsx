@@ -32,7 +32,7 @@ function hostParent(element: HostElement): HostElement {
 
 /** The nearest host elements inside the element, looking through components. */
 function hostChildren(element: HostElement): HostElement[] {
-  return element.children.flatMap((child) =>
+  return element.children.flatMap((child: HostElement | string): HostElement[] =>
     typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
   );
 }

@@ -4,11 +4,10 @@ import {
   FlatList,
   Platform,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstPaint } from './first_paint';
@@ -86,7 +85,21 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} dark role="banner">
-        <Appbar.Content title={title} />
+        <Appbar.Content
+          title={
+            // Paper's own title is a heading of no level; as the page's one top-level heading
+            // it needs its level, to be found as such.
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              role="heading"
+              aria-level={1}
+              style={styles.title}
+            >
+              {title}
+            </Text>
+          }
+        />
         {consent.privacyOptionsRequired ? (
           <Appbar.Action
             icon="shield"
@@ -157,6 +170,9 @@ const styles = StyleSheet.create({
   },
   appBar: {
     backgroundColor: palette.primary,
+  },
+  title: {
+    color: palette.white,
   },
   body: {
     flex: 1,
