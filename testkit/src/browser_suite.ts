@@ -97,6 +97,13 @@ export function setUpBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSui
       port: build.port,
       address: suite.address,
       faults: options.faults,
+    }).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRNOTAVAIL') throw error;
+      // Linux answers on all of 127.0.0.0/8; some systems only on the addresses given to lo.
+      throw new Error(
+        `${suite.address} is not an address of this machine's loopback interface; the ` +
+          'browser suites give each Jest worker one of its own, from 127.0.0.2 up',
+      );
     });
   });
 
