@@ -12,6 +12,7 @@ import {
   cardLabel,
   describeInBrowser,
   game,
+  RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
 } from '@orvane/testkit';
@@ -268,6 +269,24 @@ describeInBrowser('the cards at every window size', () => {
     // Side by side, each piece after the one before it.
     for (const [i, box] of boxes.entries()) {
       if (i > 0) expect(box.x).toBeGreaterThanOrEqual(boxes[i - 1]!.x + boxes[i - 1]!.width - 0.5);
+    }
+  });
+
+  test('the refresh button is a 48 px square and every Retry at least 48 px high', async () => {
+    await suite.page.route(
+      (url) => url.pathname === RESULTS_PATH,
+      (route) => route.abort(),
+    );
+    await suite.page.goto(suite.service.url);
+    const refresh = (await suite.page.getByRole('button', { name: 'Refresh' }).boundingBox())!;
+    expect([refresh.width, refresh.height]).toEqual([48, 48]);
+
+    // The one in the list area, and the one on the snack bar once it has faded in.
+    const retries = suite.page.getByRole('button', { name: 'Retry' });
+    await retries.nth(1).waitFor(WAIT);
+    await suite.page.waitForTimeout(600);
+    for (const retry of await retries.all()) {
+      expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
   });
 });
