@@ -289,4 +289,30 @@ describeInBrowser('the cards at every window size', () => {
       expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
   });
+
+  test('cards are white and the snack bar’s Retry a light blue of the swatch', async () => {
+    await suite.data.write([SHORT_GAME]);
+    await suite.page.goto(suite.service.url);
+    const card = suite.page.getByLabel(cardLabel(SHORT_GAME.title as string));
+    await card.waitFor(WAIT);
+    const cardColor = await card.evaluate((group) => {
+      for (let box: Element | null = group; box !== null; box = box.parentElement) {
+        const color = getComputedStyle(box).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)') return color;
+      }
+      return 'none';
+    });
+    expect(cardColor).toBe('rgb(255, 255, 255)');
+
+    await suite.page.route(
+      (url) => url.pathname === RESULTS_PATH,
+      (route) => route.abort(),
+    );
+    await suite.page.getByRole('button', { name: 'Refresh' }).click();
+    // The snack bar's Retry is the second: the list area's comes first in the page.
+    const snackRetry = suite.page.getByRole('button', { name: 'Retry' }).nth(1);
+    await snackRetry.waitFor(WAIT);
+    const label = snackRetry.getByText('Retry', { exact: true });
+    expect(await label.evaluate((text) => getComputedStyle(text).color)).toBe('rgb(144, 202, 249)');
+  });
 });
