@@ -88,10 +88,11 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         <Appbar.Content
           title={
             // Paper's own title is a heading of no level; as the page's one top-level heading
-            // it needs its level, to be found as such.
+            // it needs its level, to be found as such. A second line keeps a long name whole
+            // on a narrow or zoomed screen: the bar's 64 pixels hold two.
             <Text
               variant="titleLarge"
-              numberOfLines={1}
+              numberOfLines={2}
               role="heading"
               aria-level={1}
               style={styles.title}
