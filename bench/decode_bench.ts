@@ -10,8 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { runIfMain } from '@orvane/testkit/run';
 import { median } from '@orvane/testkit/stats';
 
-import { LottoListModel } from '../common/src/lotto_models';
-import { decodeLottoList } from '../common/src/lotto_repo';
+import { LottoListModel, decodeLottoList } from '@orvane/common/node';
 import { sampleDocument } from '../service/src/sample_results';
 import type { BenchRow } from './types';
 

@@ -10,7 +10,7 @@ import { runIfMain } from '@orvane/testkit/run';
 import { median } from '@orvane/testkit/stats';
 import Hashids from 'hashids';
 
-import { HashIds } from '../common/src/hashid';
+import { HashIds } from '@orvane/common/node';
 import type { BenchRow } from './types';
 
 const SALT = 'mlor';

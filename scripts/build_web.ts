@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SERVICE_URL_SETTING } from '../common/src/setting_names';
+import { SERVICE_URL_SETTING } from '@orvane/common/node';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const APP_DIR = path.join(REPO_ROOT, 'app');

@@ -7,8 +7,7 @@ import path from 'node:path';
 
 import { close, HOST, listen, readPort } from '@orvane/testkit/net';
 
-import { applyLocalSettings } from '../common/src/local_settings';
-import { getSettings } from '../common/src/settings';
+import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '../service/src/server';
 import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
 

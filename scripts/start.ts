@@ -6,8 +6,7 @@ import path from 'node:path';
 
 import { close, holdPort, HOST, listen, readPort } from '@orvane/testkit/net';
 
-import { applyLocalSettings } from '../common/src/local_settings';
-import { getSettings } from '../common/src/settings';
+import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '../service/src/server';
 import { buildWeb, REPO_ROOT } from './build_web';
 

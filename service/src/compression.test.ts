@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { LottoApi, LottoHttpClient } from '../../common/src/lotto_api';
-import type { LottoListModel } from '../../common/src/lotto_models';
-import { decodeLottoList, LottoRepo } from '../../common/src/lotto_repo';
+import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
+import type { LottoListModel } from '@orvane/common/node';
 import type { Coding } from './compression';
 import { chooseCoding } from './compression';
 import type { Fault } from './faults';

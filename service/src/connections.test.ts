@@ -8,7 +8,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { HashIds } from '../../common/src/hashid';
+import { HashIds } from '@orvane/common/node';
 import { createFaultControl } from './faults';
 import { CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
 import { createResultsServer } from './server';

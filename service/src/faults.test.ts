@@ -4,10 +4,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { LottoApi, LottoHttpClient } from '../../common/src/lotto_api';
-import type { LottoListModel } from '../../common/src/lotto_models';
-import { decodeLottoList, LottoRepo } from '../../common/src/lotto_repo';
-import { plainBall } from '../../common/src/testing/plain_models';
+import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
+import type { LottoListModel } from '@orvane/common/node';
+import { plainBall } from '@orvane/common/testing';
 import type { Fault } from './faults';
 import {
   createFaultControl,

@@ -2,8 +2,7 @@ import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { applyLocalSettings } from '../../common/src/local_settings';
-import { getSettings } from '../../common/src/settings';
+import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from './server';
 
 const HOST = '127.0.0.1';

@@ -1,5 +1,4 @@
-import { HexColor } from '../../common/src/colors';
-import { decodeLottoList } from '../../common/src/lotto_repo';
+import { HexColor, decodeLottoList } from '@orvane/common/node';
 import { SAMPLE_COLOR_TEXTS, sampleDocument, sampleResult, sampleResults } from './sample_results';
 
 const GAMES = 10_000;

@@ -6,8 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { HashIds } from '../../common/src/hashid';
-import { LottoListModel } from '../../common/src/lotto_models';
+import { HashIds, LottoListModel } from '@orvane/common/node';
 import { escapeForLog } from './server';
 import {
   errorOf,

@@ -3,7 +3,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } fro
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { HashIds } from '../../common/src/hashid';
+import { HashIds } from '@orvane/common/node';
 import { chooseCoding, encode, isCompressible } from './compression';
 import { capConnections, CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
 import type { FaultControl } from './faults';

@@ -7,7 +7,7 @@ import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { HashIds } from '../../../common/src/hashid';
+import { HashIds } from '@orvane/common/node';
 import type { ResultsServerOptions } from '../server';
 import { createResultsServer } from '../server';
 
