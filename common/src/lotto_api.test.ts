@@ -1,8 +1,9 @@
 import Hashids from 'hashids';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
+
+import { close, freePort, HOST, listen } from '@orvane/testkit/net';
 
 import { HashIds } from './hashid';
 import {
@@ -32,14 +33,10 @@ beforeAll(async () => {
     seen.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders });
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = `http://${HOST}:${await listen(server, 0)}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => close(server));
 
 beforeEach(() => {
   seen.length = 0;
@@ -151,12 +148,9 @@ describe('the results request', () => {
   });
 
   test('fails with the HTTP client error when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await freePort();
     await expect(
-      new LottoApi(new LottoHttpClient(), `http://127.0.0.1:${port}`).fetchHome('TX'),
+      new LottoApi(new LottoHttpClient(), `http://${HOST}:${port}`).fetchHome('TX'),
     ).rejects.toMatchObject({ name: 'TypeError' });
   });
 });

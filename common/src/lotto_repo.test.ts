@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { close, HOST, listen } from '@orvane/testkit/net';
 
 import { LottoApi, LottoHttpClient } from './lotto_api';
 import { LottoDecodeError } from './lotto_models';
@@ -15,15 +16,11 @@ let repo: LottoRepo;
 
 beforeAll(async () => {
   server = createServer((request, response) => handler(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const baseUrl = `http://${HOST}:${await listen(server, 0)}`;
   repo = new LottoRepo(new LottoApi(new LottoHttpClient(), baseUrl));
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => close(server));
 
 function answer(status: number, body: string, contentType = 'application/json') {
   handler = (_request, response) => {

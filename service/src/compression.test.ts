@@ -7,12 +7,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
 import type { LottoListModel } from '@orvane/common/node';
+import { close } from '@orvane/testkit/net';
 import type { Coding } from './compression';
 import { chooseCoding } from './compression';
 import type { Fault } from './faults';
 import { createFaultControl, hugeDocument, manyGamesDocument } from './faults';
 import type { Answer } from './testing/http';
-import { SALT, SAMPLE_FILE, send, signed, start, stop } from './testing/http';
+import { SALT, SAMPLE_FILE, send, signed, start } from './testing/http';
 
 describe('chooseCoding', () => {
   test.each<[string | undefined, Coding]>([
@@ -90,7 +91,7 @@ describe('compressed answers', () => {
     ({ server, port } = await start({ staticDir: web, faults }));
   });
   afterAll(async () => {
-    await stop(server);
+    await close(server);
     rmSync(web, { recursive: true, force: true });
   });
   afterEach(() => faults.clear());
@@ -217,7 +218,7 @@ describe('the results client over a compressed answer', () => {
     // The client stamps requests with the real clock, so the service keeps the real one too.
     ({ server, port } = await start({ now: Date.now, faults }));
   });
-  afterAll(() => stop(server));
+  afterAll(() => close(server));
   afterEach(() => faults.clear());
 
   /** A client that asks for one coding and notes the coding of every answer. */

@@ -5,10 +5,10 @@
 import http from 'node:http';
 import type { Server } from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
+import { close, HOST, listen } from '@orvane/testkit/net';
 import { createFaultControl } from './faults';
 import { CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
 import { createResultsServer } from './server';
@@ -23,14 +23,10 @@ let port: number;
 
 beforeAll(async () => {
   server = createResultsServer({ salt: SALT, dataDir: DATA_DIR, log: () => undefined, faults });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  port = await listen(server, 0);
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => close(server));
 
 afterEach(() => faults.clear());
 
@@ -51,7 +47,7 @@ interface Watched {
 /** A raw connection that writes `data` (if any) and then waits for the service to act. */
 function connect(data?: string): Promise<Watched> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(port, HOST);
     let received = '';
     let opened = 0;
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
@@ -76,7 +72,7 @@ function getResults(): Promise<number> {
     http
       .get(
         {
-          host: '127.0.0.1',
+          host: HOST,
           port,
           path: '/api/lotto/home/ov',
           headers: { 'x-time': String(time), 'x-flutter-sdk': hashIds.encode(time) },

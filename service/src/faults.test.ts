@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
 import type { LottoListModel } from '@orvane/common/node';
 import { plainBall } from '@orvane/common/testing';
+import { close, HOST, listen } from '@orvane/testkit/net';
 import type { Fault } from './faults';
 import {
   createFaultControl,
@@ -30,15 +30,6 @@ let server: Server;
 let port: number;
 let repo: LottoRepo;
 
-function listen(on: number): Promise<void> {
-  return new Promise((resolve) => server.listen(on, '127.0.0.1', resolve));
-}
-
-function close(): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
 beforeAll(async () => {
   server = createResultsServer({
     salt: SALT,
@@ -46,14 +37,11 @@ beforeAll(async () => {
     log: (line) => lines.push(line),
     faults: control,
   });
-  await listen(0);
-  port = (server.address() as AddressInfo).port;
-  repo = new LottoRepo(
-    new LottoApi(new LottoHttpClient({ salt: SALT }), `http://127.0.0.1:${port}`),
-  );
+  port = await listen(server, 0);
+  repo = new LottoRepo(new LottoApi(new LottoHttpClient({ salt: SALT }), `http://${HOST}:${port}`));
 });
 
-afterAll(close);
+afterAll(() => close(server));
 
 afterEach(() => {
   control.clear();
@@ -214,7 +202,7 @@ describe('getHome under each fault', () => {
       const servedBefore = control.served;
       const refused = fault === 'refused connection';
       if (refused) {
-        await close();
+        await close(server);
         // Lets the client see its pooled connection close, so that it dials anew.
         await new Promise((resolve) => setTimeout(resolve, 20));
       } else control.set(fault);
@@ -224,7 +212,7 @@ describe('getHome under each fault', () => {
       try {
         result = await settle(repo.getHome(STATE));
       } finally {
-        if (refused) await listen(port);
+        if (refused) await listen(server, port);
       }
       const elapsed = performance.now() - started;
 
@@ -258,7 +246,7 @@ describe('FaultControl', () => {
   function unsigned(): Promise<number> {
     return new Promise((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port, path: `/api/lotto/home/${STATE}`, agent: false }, (res) => {
+        .get({ host: HOST, port, path: `/api/lotto/home/${STATE}`, agent: false }, (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
         })
@@ -332,7 +320,7 @@ describe('FaultControl', () => {
       salt: SALT,
       fetch: (input, init) => fetch(input, { ...init, signal: abort.signal }),
     });
-    const pending = new LottoRepo(new LottoApi(client, `http://127.0.0.1:${port}`)).getHome(STATE);
+    const pending = new LottoRepo(new LottoApi(client, `http://${HOST}:${port}`)).getHome(STATE);
 
     await served;
     abort.abort();

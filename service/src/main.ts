@@ -1,11 +1,10 @@
 import { statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
+import { close, HOST, listen, readPort } from '@orvane/testkit/net';
 import { createResultsServer } from './server';
 
-const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8080;
 
 function fail(message: string): never {
@@ -13,13 +12,18 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function readPort(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_PORT;
-  const port = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    fail(`PORT must be a whole number from 1 to 65535, got "${value}"`);
+/** The message of a thrown error. */
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What `read` answers, or the service stops with the reason it threw. */
+function orFail<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    fail(reasonOf(error));
   }
-  return port;
 }
 
 function readStaticDir(value: string | undefined): string | undefined {
@@ -35,39 +39,32 @@ function readStaticDir(value: string | undefined): string | undefined {
   return dir;
 }
 
-function main() {
-  const port = readPort(process.env.PORT);
+async function main() {
+  const port = orFail(() => readPort('PORT', process.env.PORT, DEFAULT_PORT));
   const staticDir = readStaticDir(process.env.STATIC_DIR);
-  let salt: string;
-  try {
+  const salt = orFail(() => {
     applyLocalSettings();
-    salt = getSettings().salt;
-  } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
-  }
+    return getSettings().salt;
+  });
 
   const server = createResultsServer({
     salt,
     dataDir: path.join(__dirname, '..', 'data'),
     staticDir,
   });
-  server.on('error', (error: NodeJS.ErrnoException) => {
-    const reason = error.code === 'EADDRINUSE' ? `port ${port} is already in use` : error.message;
+  try {
+    await listen(server, port);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'EADDRINUSE' ? `port ${port} is already in use` : reasonOf(error);
     fail(`cannot listen on ${HOST}:${port}: ${reason}`);
-  });
-  server.listen(port, HOST, () => {
-    const { address, port: bound } = server.address() as AddressInfo;
-    const serving = staticDir === undefined ? '' : `, web app from ${staticDir}`;
-    console.log(`Results service on http://${address}:${bound}${serving}`);
-  });
+  }
+  const serving = staticDir === undefined ? '' : `, web app from ${staticDir}`;
+  console.log(`Results service on http://${HOST}:${port}${serving}`);
 
-  const stop = () => {
-    server.close(() => process.exit(0));
-    // Idle keep-alive connections of browsers would otherwise hold the close open.
-    server.closeAllConnections();
-  };
+  const stop = () => void close(server).finally(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
-main();
+void main();

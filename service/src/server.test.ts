@@ -1,24 +1,13 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds, LottoListModel } from '@orvane/common/node';
+import { close, freePort } from '@orvane/testkit/net';
 import { escapeForLog } from './server';
-import {
-  errorOf,
-  hashIds,
-  NOW,
-  SALT,
-  SAMPLE_FILE,
-  send,
-  signed,
-  start,
-  stop,
-} from './testing/http';
+import { errorOf, hashIds, NOW, SALT, SAMPLE_FILE, send, signed, start } from './testing/http';
 
 const MINUTE = 60_000;
 const REPO_ROOT = path.join(__dirname, '..', '..');
@@ -30,7 +19,7 @@ describe('results API', () => {
   beforeAll(async () => {
     ({ server, port } = await start());
   });
-  afterAll(() => stop(server));
+  afterAll(() => close(server));
 
   test.each([
     ['/api/lotto/home/ov', 'a signed request'],
@@ -182,7 +171,7 @@ describe('sample documents on disk', () => {
       const edited = await send(port, '/api/lotto/home/qa', { headers: signed() });
       expect(JSON.parse(edited.text)).toEqual([{ title: 'Edited', balls: [] }]);
     } finally {
-      await stop(server);
+      await close(server);
     }
   });
 });
@@ -197,7 +186,7 @@ describe('request log', () => {
       await send(port, '/api/lotto/home/ov', { method: 'OPTIONS' });
       await send(port, '/nothing-here', { method: 'DELETE' });
     } finally {
-      await stop(server);
+      await close(server);
     }
 
     const lines = log.mock.calls.map((call: unknown[]) => String(call[0]));
@@ -236,7 +225,7 @@ describe('log lines', () => {
     try {
       expect((await send(port, rawPath, { headers: signed() })).status).toBe(404);
     } finally {
-      await stop(server);
+      await close(server);
     }
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \S+ 404 [\d.]+ms$/)]]);
     expect(log.mock.calls[0]![0]).toContain(rawPath);
@@ -260,7 +249,7 @@ describe('log lines', () => {
       expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/%1b%0a\.js 500 /)]]);
     } finally {
       failed.mockRestore();
-      await stop(server);
+      await close(server);
       rmSync(base, { recursive: true, force: true });
     }
   });
@@ -310,14 +299,6 @@ describe('service entry point', () => {
       child.on('exit', (code) => resolve(code)),
     );
     return { child, exited, output: () => ({ stdout, stderr }) };
-  }
-
-  async function freePort(): Promise<number> {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-    return port;
   }
 
   test.each(['0', '65536', 'http', '80.5', '-1'])(

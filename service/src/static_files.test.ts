@@ -3,7 +3,8 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { errorOf, send, signed, start, stop } from './testing/http';
+import { close } from '@orvane/testkit/net';
+import { errorOf, send, signed, start } from './testing/http';
 
 describe('web app', () => {
   let base: string;
@@ -34,7 +35,7 @@ describe('web app', () => {
     ({ server, port } = await start({ staticDir: web }));
   });
   afterAll(async () => {
-    await stop(server);
+    await close(server);
     rmSync(base, { recursive: true, force: true });
   });
 

@@ -1,7 +1,7 @@
 import { Agent, createServer, request } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 
-import { close, holdPort, HOST, listen, readPort } from './net';
+import { close, freePort, holdPort, HOST, listen, readPort } from './net';
 
 describe('readPort', () => {
   test.each([
@@ -22,6 +22,20 @@ describe('readPort', () => {
       );
     },
   );
+});
+
+describe('freePort', () => {
+  test('answers a port that refuses connections and can be listened on', async () => {
+    const port = await freePort();
+    const socket = connect(port, HOST);
+    await expect(
+      new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject)),
+    ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+
+    const server = createNetServer();
+    expect(await listen(server, port)).toBe(port);
+    await close(server);
+  });
 });
 
 describe('holdPort', () => {

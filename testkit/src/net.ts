@@ -38,6 +38,18 @@ export function close(server: Server): Promise<void> {
   });
 }
 
+/**
+ * A port of `HOST` that nothing listens on once this answers: for a child process to bind, or
+ * for a call that should find its connection refused. Another process may take it meanwhile;
+ * `holdPort` is for when that matters.
+ */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  const port = await listen(probe, 0);
+  await close(probe);
+  return port;
+}
+
 /** A loopback port held by a listener that takes no connections, until it is released. */
 export interface HeldPort {
   readonly port: number;

@@ -4,10 +4,10 @@
  */
 import http from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
+import { HOST, listen } from '@orvane/testkit/net';
 import type { ResultsServerOptions } from '../server';
 import { createResultsServer } from '../server';
 
@@ -45,7 +45,7 @@ export function send(
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
-        host: '127.0.0.1',
+        host: HOST,
         port,
         path: rawPath,
         method: init.method ?? 'GET',
@@ -84,13 +84,7 @@ export async function start(
     log,
     ...options,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, port: (server.address() as AddressInfo).port, log };
-}
-
-export function stop(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
+  return { server, port: await listen(server, 0), log };
 }
 
 /** The words of a JSON error answer, after checking that it is one. */
