@@ -216,44 +216,57 @@ function layoutFaults(card: CardLayout): string[] {
 describeInBrowser('the cards at every window size', () => {
   const suite = setUpBrowserSuite();
 
-  test.each(WINDOWS)('at %s every text lies inside its card', async (name, viewport, scale) => {
-    const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
-    const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
-    await suite.data.write(games);
-    const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });
-    try {
-      const page = await context.newPage();
-      await page.goto(suite.service.url);
-      await page.getByLabel(cardLabel(LONG_GAME.title as string)).waitFor(WAIT);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  test.each(WINDOWS)(
+    'at %s every text lies inside its card and the title bar',
+    async (name, viewport, scale) => {
+      const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
+      const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
+      await suite.data.write(games);
+      const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });
+      try {
+        const page = await context.newPage();
+        await page.goto(suite.service.url);
+        await page.getByLabel(cardLabel(LONG_GAME.title as string)).waitFor(WAIT);
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-      const cards = [...(await readAllCards(page)).values()];
-      expect(cards).toHaveLength(games.length);
-      const cardOf = (title: string) => cards.find((card) => cardLabel(title).test(card.label))!;
-      const pieceOf = (card: CardLayout, text: string) =>
-        card.pieces.find((piece) => piece.text.trim() === text)!;
+        // The app's name is not cut short in the title bar.
+        const clipped = await page
+          .getByRole('heading', { name: 'Orvane Lottery', exact: true })
+          .evaluate(
+            (title) =>
+              title.scrollHeight > title.clientHeight + 1 ||
+              title.scrollWidth > title.clientWidth + 1,
+          );
+        expect(clipped).toBe(false);
 
-      const faults = cards.flatMap((card) =>
-        layoutFaults(card).map((fault) => `${card.label.slice(0, 24)}…: ${fault}`),
-      );
-      expect(faults).toEqual([]);
+        const cards = [...(await readAllCards(page)).values()];
+        expect(cards).toHaveLength(games.length);
+        const cardOf = (title: string) => cards.find((card) => cardLabel(title).test(card.label))!;
+        const pieceOf = (card: CardLayout, text: string) =>
+          card.pieces.find((piece) => piece.text.trim() === text)!;
 
-      // The long note did not fit beside the next draw date: it has a line of its own below it.
-      const long = cardOf(LONG_GAME.title as string);
-      const note = pieceOf(long, (LONG_GAME.win as string).toUpperCase());
-      const nextDate = pieceOf(long, LONG_GAME.next_date as string);
-      expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
+        const faults = cards.flatMap((card) =>
+          layoutFaults(card).map((fault) => `${card.label.slice(0, 24)}…: ${fault}`),
+        );
+        expect(faults).toEqual([]);
 
-      const allowed = TALLER_THAN_WINDOW[name] ?? [];
-      const tooTall = cards
-        .filter((card) => card.box.bottom - card.box.top > viewport.height)
-        .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))
-        .map((card) => `${card.label.slice(0, 24)}…: ${card.box.bottom - card.box.top} px`);
-      expect(tooTall).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        // The long note did not fit beside the next draw date: it has a line of its own below it.
+        const long = cardOf(LONG_GAME.title as string);
+        const note = pieceOf(long, (LONG_GAME.win as string).toUpperCase());
+        const nextDate = pieceOf(long, LONG_GAME.next_date as string);
+        expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
+
+        const allowed = TALLER_THAN_WINDOW[name] ?? [];
+        const tooTall = cards
+          .filter((card) => card.box.bottom - card.box.top > viewport.height)
+          .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))
+          .map((card) => `${card.label.slice(0, 24)}…: ${card.box.bottom - card.box.top} px`);
+        expect(tooTall).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   test('on a phone a short bottom row stays one row, its pieces centred on one another', async () => {
     await suite.data.write([SHORT_GAME]);
