@@ -1,44 +1,9 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LottoHomeWidget } from './lotto_home_widget';
-import { LottoListModel } from './lotto_models';
 import { fakeConfig, pendingRepo, type PendingHome } from './testing/fakes';
-import { passFirstFrame, render } from './testing/render';
+import { advance, answer, exactly, renderHome, settle, shownGames } from './testing/home_screen';
+import { passFirstFrame } from './testing/render';
 import { FAILURE_TEXT, LOADING_TEXT } from './use_lotto_results';
-
-/** A results answer whose cards read "GAME <n>" for each of the given numbers. */
-function answer(...games: number[]): LottoListModel {
-  return LottoListModel.fromJson(
-    games.map((n) => ({
-      title: `Game ${n}`,
-      draw_date: 'Sat, Jan 4',
-      next_date: 'Wed, Jan 8',
-      balls: [{ text: String(n), background: '#2196F3', color: 'white' }],
-    })),
-  );
-}
-
-function shownGames(): string[] {
-  return screen.queryAllByText(/^GAME \d+$/).map((node) => node.children.join(''));
-}
-
-const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
-function renderHome(repo = pendingRepo(), appConfig = fakeConfig()) {
-  const view = render(<LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />, {
-    services: { repo },
-  });
-  return { ...view, repo };
-}
-
-/** Lets time pass in small steps, so that the screen renders between timers as it would live. */
-function advance(ms: number) {
-  for (let passed = 0; passed < ms; passed += 50) act(() => jest.advanceTimersByTime(50));
-}
-
-async function settle(action: () => void) {
-  await act(async () => action());
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
