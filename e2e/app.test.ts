@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   describeInBrowser,
+  game,
   holdResultsRequests,
   KNOWN_FOREIGN_LINES,
   linesOutside,
@@ -25,47 +26,37 @@ jest.setTimeout(60_000);
 
 const WAIT = { timeout: 15_000 };
 
-const DAILY_PICK = {
-  game: 'daily_pick',
-  numbers: '5-12-23',
-  change: '',
-  draw_date: 'Sat, Jan 4',
-  next_date: 'Wed, Jan 8',
+const DAILY_PICK = game('daily pick', {
+  drawDate: 'Sat, Jan 4',
+  nextDate: 'Wed, Jan 8',
   win: 'jackpot rolls',
-  logo: '',
-  title: 'daily pick',
   balls: [
-    { text: '5', background: 'white', color: '#000000', image: '' },
-    { text: '12', background: '#2196f3', color: 'white', image: '' },
-    { text: '23', background: 'red', color: '##FF#ff00', image: '' },
+    { text: '5', background: 'white', color: '#000000' },
+    { text: '12', background: '#2196f3', color: 'white' },
+    { text: '23', background: 'red', color: '##FF#ff00' },
   ],
-};
+});
 
-const CASH_FIVE = {
-  game: 'cash_five',
-  numbers: '7-31-40',
-  change: '',
-  draw_date: 'Fri, Jan 3',
-  next_date: 'Mon, Jan 6',
-  win: '',
-  logo: '',
-  title: 'Cash Five',
+const CASH_FIVE = game('Cash Five', {
+  drawDate: 'Fri, Jan 3',
+  nextDate: 'Mon, Jan 6',
   balls: [
     // The short form and an empty text are no colours: the disc and the text are transparent.
-    { text: '7', background: '#FFF', color: '', image: '' },
-    { text: '31', background: '#802196F3', color: 'RED', image: '' },
+    { text: '7', background: '#FFF', color: '' },
+    { text: '31', background: '#802196F3', color: 'RED' },
     // Not a colour at all: one ball may lose its colour, the list must still show.
-    { text: '40', background: 'ZZZZZZ', color: '#000000', image: '' },
+    { text: '40', background: 'ZZZZZZ', color: '#000000' },
   ],
-};
+});
 
 // A prize note longer than the card is wide: it takes a line of its own below the next draw.
+const LONG_WIN = 'Jackpot $85,000 · sold in Pine Hollow at the corner market on Main Street';
 const LONG_NOTE = {
   ...DAILY_PICK,
   game: 'lucky_day',
   title: 'Lucky Day',
   next_date: 'Mon, Dec 21',
-  win: 'Jackpot $85,000 · sold in Pine Hollow at the corner market on Main Street',
+  win: LONG_WIN,
 };
 
 const RESULTS = [DAILY_PICK, CASH_FIVE, LONG_NOTE];
@@ -255,7 +246,7 @@ describeInBrowser('the web app against the local results service', () => {
     const cardBox = (await lucky.boundingBox())!;
     const label = await shown('Next:');
     const nextDate = await shown('Mon, Dec 21');
-    const note = await shown(LONG_NOTE.win.toUpperCase());
+    const note = await shown(LONG_WIN.toUpperCase());
     const middle = (box: Box) => box.y + box.height / 2;
 
     // The label and the date side by side and centred on one another, the date on one line;

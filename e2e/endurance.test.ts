@@ -11,13 +11,12 @@ import {
   linesOutside,
   setUpBrowserSuite,
   usedHeapAfterGc,
+  WAIT,
 } from '@orvane/testkit';
 
 const REFRESHES = 500;
 const WARM_UP = 20;
 const MAX_GROWTH = 0.1;
-
-const WAIT = { timeout: 20_000 };
 
 jest.setTimeout(10 * 60_000);
 

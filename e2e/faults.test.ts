@@ -14,6 +14,7 @@ import {
   KNOWN_FOREIGN_LINES,
   linesOutside,
   setUpBrowserSuite,
+  WAIT,
   waitUntil,
 } from '@orvane/testkit';
 
@@ -22,7 +23,6 @@ import type { Fault, FaultName } from '../service/src/faults';
 
 jest.setTimeout(120_000);
 
-const WAIT = { timeout: 20_000 };
 // The huge answer is 20 MB to send, read and decode; the slow one holds back for 10 s.
 const LONG_WAIT = { timeout: 60_000 };
 

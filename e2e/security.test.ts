@@ -22,6 +22,7 @@ import {
   setUpBrowserSuite,
   startRecordingServer,
   TEST_SALT,
+  WAIT,
   waitUntil,
 } from '@orvane/testkit';
 import type { RecordingServer } from '@orvane/testkit';
@@ -30,8 +31,6 @@ import { BuildWebError, buildWeb } from '../scripts/build_web';
 import { createFaultControl } from '../service/src/faults';
 
 jest.setTimeout(180_000);
-
-const WAIT = { timeout: 20_000 };
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=2</script>';

@@ -13,13 +13,12 @@ import {
   RESULTS_PATH,
   setUpBrowserSuite,
   twoFrames,
+  WAIT,
 } from '@orvane/testkit';
 
 import { createFaultControl } from '../service/src/faults';
 
 jest.setTimeout(120_000);
-
-const WAIT = { timeout: 20_000 };
 
 const EMPTY_TEXT = 'No results to show';
 /** The swatch's blue 500, as computed styles write it. */
