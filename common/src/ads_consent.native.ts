@@ -7,6 +7,7 @@ import {
   type ConsentAnswer,
   type ConsentService,
 } from './consent';
+import { madeOnFirstUse } from './first_use';
 
 /*
  * Consent for Android and iOS, through the ad library's wrapper of the ad network's consent SDK
@@ -83,10 +84,5 @@ export function createConsentService(): ConsentService {
   return new SdkConsentService();
 }
 
-let instance: ConsentService | undefined;
-
 /** The process-wide consent service, made on first use. */
-export function getConsentService(): ConsentService {
-  instance ??= createConsentService();
-  return instance;
-}
+export const getConsentService = madeOnFirstUse(createConsentService);

@@ -20,3 +20,12 @@ export interface AnalyticsClient {
 export function reportAnalyticsOff(reason: string): void {
   if (process.env.NODE_ENV !== 'production') console.info(`Analytics is off: ${reason}.`);
 }
+
+/** The client of a build that sends no analytics, after saying why as above. */
+export function analyticsOff(reason: string): AnalyticsClient {
+  reportAnalyticsOff(reason);
+  return {
+    logScreenView: () => Promise.resolve(),
+    setConsent: () => Promise.resolve(),
+  };
+}

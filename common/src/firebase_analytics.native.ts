@@ -2,7 +2,8 @@ import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { reportAnalyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
+import { analyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
+import { madeOnFirstUse } from './first_use';
 
 /*
  * Analytics for Android and iOS through the Firebase native SDK.
@@ -50,23 +51,9 @@ class FirebaseNativeClient implements AnalyticsClient {
   }
 }
 
-class AnalyticsOff implements AnalyticsClient {
-  async logScreenView(_screenName: string, _screenClass: string): Promise<void> {}
-
-  async setConsent(_consent: AnalyticsConsent): Promise<void> {}
-}
-
-let instance: AnalyticsClient | undefined;
-
 /** The process-wide analytics client, made on first use. */
-export function getAnalyticsClient(): AnalyticsClient {
-  if (instance === undefined) {
-    if (isConfiguredForThisPlatform()) {
-      instance = new FirebaseNativeClient();
-    } else {
-      reportAnalyticsOff(`this ${Platform.OS} build has no Firebase configuration`);
-      instance = new AnalyticsOff();
-    }
-  }
-  return instance;
-}
+export const getAnalyticsClient = madeOnFirstUse((): AnalyticsClient =>
+  isConfiguredForThisPlatform()
+    ? new FirebaseNativeClient()
+    : analyticsOff(`this ${Platform.OS} build has no Firebase configuration`),
+);

@@ -1,7 +1,13 @@
 import type { Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { initializeApp } from 'firebase/app';
 
-import { reportAnalyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
+import {
+  analyticsOff,
+  reportAnalyticsOff,
+  type AnalyticsClient,
+  type AnalyticsConsent,
+} from './analytics';
+import { madeOnFirstUse } from './first_use';
 
 /*
  * Analytics for the web build, through the Firebase JS SDK in the browser.
@@ -108,24 +114,8 @@ export function createFirebaseWebClient(
   return new FirebaseWebClient(options, loadSdk);
 }
 
-class AnalyticsOff implements AnalyticsClient {
-  async logScreenView(_screenName: string, _screenClass: string): Promise<void> {}
-
-  async setConsent(_consent: AnalyticsConsent): Promise<void> {}
-}
-
-let instance: AnalyticsClient | undefined;
-
 /** The process-wide analytics client, made on first use. */
-export function getAnalyticsClient(): AnalyticsClient {
-  if (instance === undefined) {
-    const options = readFirebaseWebOptions();
-    if (typeof options === 'string') {
-      reportAnalyticsOff(options);
-      instance = new AnalyticsOff();
-    } else {
-      instance = createFirebaseWebClient(options);
-    }
-  }
-  return instance;
-}
+export const getAnalyticsClient = madeOnFirstUse((): AnalyticsClient => {
+  const options = readFirebaseWebOptions();
+  return typeof options === 'string' ? analyticsOff(options) : createFirebaseWebClient(options);
+});

@@ -12,6 +12,7 @@ import {
   type BannerAdOptions,
   type BannerAdSize,
 } from './ads';
+import { madeOnFirstUse } from './first_use';
 
 /*
  * The ad network's adapter for Android and iOS.
@@ -231,13 +232,8 @@ export function createAdService(): AdService {
   return new SdkAdService();
 }
 
-let instance: AdService | undefined;
-
 /** The process-wide ad service, made on first use. */
-export function getAdService(): AdService {
-  instance ??= createAdService();
-  return instance;
-}
+export const getAdService = madeOnFirstUse(createAdService);
 
 const styles = StyleSheet.create({
   // Anchored to the bottom edge over the screen's empty strip; touches outside the banner

@@ -1,5 +1,6 @@
 import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from './ad_sample_ids';
 import type { AdService, BannerAd, BannerAdOptions } from './ads';
+import { madeOnFirstUse } from './first_use';
 
 /*
  * The ad adapter for the web build. The ad network's SDK runs only inside the Android and
@@ -46,10 +47,5 @@ class WebAdService implements AdService {
   }
 }
 
-let instance: WebAdService | undefined;
-
 /** The process-wide ad service, made on first use. */
-export function getAdService(): AdService {
-  instance ??= new WebAdService();
-  return instance;
-}
+export const getAdService = madeOnFirstUse((): AdService => new WebAdService());
