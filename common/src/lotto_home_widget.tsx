@@ -1,20 +1,12 @@
 import { useEffect, useEffectEvent } from 'react';
-import {
-  AccessibilityInfo,
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstPaint } from './first_paint';
+import { LottoList } from './lotto_list';
 import { LottoListStatus } from './lotto_list_status';
-import type { LottoModel } from './lotto_models';
 import type { LottoAppConfig } from './lotto_repo';
-import { LottoWidget } from './lotto_widgets';
 import { BANNER_STRIP_HEIGHT, palette } from './theme';
 import { useBannerAd } from './use_banner_ad';
 import { useConsent } from './use_consent';
@@ -29,15 +21,6 @@ export interface LottoHomeWidgetProps {
 
 /** The name of the list of cards, as a screen reader says it. */
 export const RESULTS_LIST_LABEL = 'Results';
-
-const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
-  <View role="listitem">
-    <LottoWidget lotto={item} />
-  </View>
-);
-
-// Results have no identity of their own; an answer replaces the whole list.
-const keyByIndex = (_item: LottoModel, index: number) => String(index);
 
 /**
  * The app's one screen: the latest results of the state, with a banner at the bottom. Its
@@ -65,19 +48,16 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 
   function buildLottoListWidget() {
     return (
-      <FlatList
-        role="list"
-        aria-label={RESULTS_LIST_LABEL}
-        // A stop in the tab order, so that the keyboard can scroll the cards.
-        focusable
-        data={lottoList}
-        renderItem={renderLotto}
-        keyExtractor={keyByIndex}
-        // Cards are made as they scroll into view; a long answer mounts only a screenful
-        // and a little more.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+      <LottoList
+        lottos={lottoList}
+        header={
+          <LottoListStatus
+            status={status}
+            isEmpty={lottoList.length === 0}
+            onRetry={() => void fetchHomePage()}
+          />
+        }
+        label={RESULTS_LIST_LABEL}
       />
     );
   }
@@ -117,14 +97,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         />
       </Appbar.Header>
       <View style={styles.body} role="main">
-        <View style={styles.listArea}>
-          <LottoListStatus
-            status={status}
-            isEmpty={lottoList.length === 0}
-            onRetry={() => void fetchHomePage()}
-          />
-          {buildLottoListWidget()}
-        </View>
+        <View style={styles.listArea}>{buildLottoListWidget()}</View>
         <View testID="banner-strip" style={styles.bannerStrip} />
         <ResultsAnnouncement status={status} count={lottoList.length} />
         {snack !== null ? (

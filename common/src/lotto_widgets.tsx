@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Card } from 'react-native-paper';
 
+import { CardSurface } from './card_surface';
 import { BallWidget } from './lotto_ball_widgets';
 import type { BallModel, LottoModel } from './lotto_models';
 import { palette } from './theme';
@@ -78,7 +78,7 @@ export function lottoAccessibilityLabel(lotto: LottoModel): string {
  */
 export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoModel }) {
   return (
-    <Card style={styles.card}>
+    <CardSurface style={styles.card}>
       {/* Paper's Card drops `accessible` unless it is pressable, so the column carries it. The
           group role gives the label a meaning in a browser, where a plain box's label is ignored. */}
       <View
@@ -98,7 +98,7 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
         <View style={styles.balls}>{ballWidgets(lotto.balls)}</View>
         <View style={styles.bottomRow}>{buildBottomRow(lotto)}</View>
       </View>
-    </Card>
+    </CardSurface>
   );
 });
 

@@ -1,0 +1,108 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+
+import type { LottoListProps } from './lotto_list_props';
+import { LottoWidget } from './lotto_widgets';
+
+/** About a card's height with a one-line title and bottom row; measured cards replace it. */
+const ESTIMATED_CARD_HEIGHT = 180;
+
+/** Cards made beyond each end of the screen, so that a fling finds them made. */
+const OVERSCAN = 4;
+
+/**
+ * The web's list of cards: the page's own scrolling, with only the cards in view and a few
+ * more made. The toolkit's list reads the scroll view's sizes on every scroll event, which
+ * makes the browser lay the page out again mid-frame, and measures each card as it comes; on
+ * a slow phone that costs a scroll through thousands of games most of its frames. Here a scroll
+ * reads one offset, a card's height comes from the browser's resize observer, and the cards
+ * are placed by the list, which renders again only when the range in view changes.
+ */
+export function LottoList({ lottos, header, label }: LottoListProps) {
+  const scrollBox = useRef<HTMLDivElement | null>(null);
+  const headerBox = useRef<HTMLDivElement | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: lottos.length,
+    getScrollElement: () => scrollBox.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: OVERSCAN,
+    scrollMargin: headerHeight,
+    directDomUpdates: true,
+  });
+
+  // The header lies over the top of the list, which leaves it room as tall as the header: only
+  // cards are the list's items, and a notice that comes or goes moves neither the list nor its
+  // cards. The room is set on the element itself, right after each render of a new header and
+  // before the browser paints it, so that no frame shows the cards in the old place; the list
+  // learns of it for the range of cards it makes. The observer catches what changes the
+  // header's height later, such as a narrower window.
+  const fitRoom = useEffectEvent(() => {
+    const height = headerBox.current!.offsetHeight;
+    scrollBox.current!.style.paddingTop = `${height}px`;
+    setHeaderHeight(height);
+  });
+  useLayoutEffect(() => fitRoom(), [header]);
+  useEffect(() => {
+    const observer = new ResizeObserver(() => fitRoom());
+    observer.observe(headerBox.current!);
+    return () => observer.disconnect();
+  }, []);
+
+  // Plain elements where the list holds the DOM itself: the header's box, the scroll box, the
+  // box as tall as all the cards, and each card's slot, which it measures and places.
+  return (
+    <div style={AREA}>
+      <div ref={headerBox} style={HEADER_BOX}>
+        {header}
+      </div>
+      <div ref={scrollBox} role="list" aria-label={label} tabIndex={0} style={SCROLL_BOX}>
+        <div ref={virtualizer.containerRef} style={CARDS_BOX}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              style={CARD_SLOT}
+            >
+              <LottoWidget lotto={lottos[item.index]!} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// Column boxes as react-native-web's views are, so that margins stay inside their boxes.
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const AREA: CSSProperties = { ...COLUMN, position: 'relative', flex: 1, minHeight: 0 };
+const HEADER_BOX: CSSProperties = {
+  ...COLUMN,
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  zIndex: 1,
+};
+const SCROLL_BOX: CSSProperties = {
+  ...COLUMN,
+  flex: 1,
+  overflowY: 'auto',
+};
+const CARDS_BOX: CSSProperties = { position: 'relative', flexShrink: 0, width: '100%' };
+const CARD_SLOT: CSSProperties = {
+  ...COLUMN,
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+};
