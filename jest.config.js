@@ -35,6 +35,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The kit reaches the shared settings, which read EXPO_PUBLIC_ values through this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
     },
