@@ -1,7 +1,10 @@
 /**
  * The built web app in headless Chromium against the local results service: how soon the
  * first card is painted, how few cards a long answer mounts, and how many bytes the first load
- * costs.
+ * costs; and, each against the floor measured in the same run (an Expo export of one View and
+ * one Text, or for scrolling a page of static cards), the first script's bytes, the first
+ * card's time and the main thread's blocking at full and a quarter CPU speed, the frames that
+ * scrolling 10,000 games misses, and Lighthouse's score.
  *
  *   npm run bench:web        (BENCH_REUSE_BUILD=1 keeps the build for the next run)
  */
@@ -25,8 +28,13 @@ import {
 } from '@orvane/testkit';
 
 import { REPO_ROOT } from '../scripts/build_web';
+import { encode } from '../service/src/compression';
 import { sampleResults } from '../service/src/sample_results';
+import { buildHello } from './hello_build';
+import { runLighthouse, type LighthouseRun } from './lighthouse_runs';
+import { scrollSteadily, staticCardsPage, type ScrollRun } from './list_scroll';
 import type { BenchRow } from './types';
+import { coldLoad, type LoadTimes } from './web_loads';
 
 const ROUNDS = 5;
 const SMALL_GAMES = 20;
@@ -172,6 +180,219 @@ async function gzipBytes(
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** Cold loads of each page, taken in turns so that a slow spell of the machine hits both. */
+const LOAD_ROUNDS = 10;
+const CPU_SLOWDOWNS = [1, 4] as const;
+const MAX_INITIAL_SCRIPT_GZIP = 200 * 1024;
+const MAX_LAYOUT_SHIFT = 0.01;
+
+/** A steady scroll as a finger moves it, about two and a half screens a second, for 3 s. */
+const SCROLL = { speed: 2_000, seconds: 3, rounds: 3 };
+const MAX_MISSED_FRAMES = 0.1;
+/** A fling: 12,000 pixels, some 65 cards, in a second and a half. */
+const FLING = { speed: 8_000, seconds: 1.5 };
+const LIGHTHOUSE_RUNS = 3;
+const MIN_LIGHTHOUSE_SCORE = 95;
+
+// The hello page's one Text: react-native-web draws it as a box with its own text direction.
+const HELLO_SELECTOR = '#root [dir="auto"]';
+
+/** The scripts that the page loads before anything else: those its HTML names. */
+async function initialScripts(webDir: string): Promise<Buffer[]> {
+  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]!);
+  return Promise.all(sources.map((source) => readFile(path.join(webDir, source))));
+}
+
+/** The initial scripts' bytes as the local service sends them, in each coding. */
+async function initialScriptBytes(webDir: string): Promise<{ gzip: number; br: number }> {
+  const scripts = await initialScripts(webDir);
+  const sizes = async (coding: 'gzip' | 'br') =>
+    (await Promise.all(scripts.map((script) => encode(script, coding)))).reduce(
+      (sum, body) => sum + body.length,
+      0,
+    );
+  return { gzip: await sizes('gzip'), br: await sizes('br') };
+}
+
+interface Loads {
+  readonly app: LoadTimes[];
+  readonly hello: LoadTimes[];
+}
+
+async function interleavedLoads(
+  browser: Browser,
+  appUrl: string,
+  helloUrl: string,
+  cpuSlowdown: number,
+): Promise<Loads> {
+  const loads: Loads = { app: [], hello: [] };
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    loads.app.push(await coldLoad(browser, appUrl, CARD_SELECTOR, cpuSlowdown));
+    loads.hello.push(await coldLoad(browser, helloUrl, HELLO_SELECTOR, cpuSlowdown));
+  }
+  return loads;
+}
+
+/** Scrolls of the app's list of 10,000 games and of the static page, in turns, at 4x. */
+async function scrollRuns(
+  browser: Browser,
+  appUrl: string,
+  speed: number,
+  seconds: number,
+  rounds: number,
+): Promise<{ app: ScrollRun[]; floor: ScrollRun[] }> {
+  const runs = { app: [] as ScrollRun[], floor: [] as ScrollRun[] };
+  // Enough static cards for the whole scroll and a screenful more.
+  const floorPage = staticCardsPage(Math.ceil((speed * seconds) / 120) + 10);
+  for (let round = 0; round < rounds; round++) {
+    for (const which of ['app', 'floor'] as const) {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await context.newPage();
+        if (which === 'app') {
+          await page.goto(appUrl);
+          await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+        } else {
+          await page.setContent(floorPage);
+        }
+        await page.waitForTimeout(500);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        runs[which].push(
+          which === 'app'
+            ? await scrollSteadily(page, '[role="list"]', '[role="listitem"]', speed, seconds)
+            : await scrollSteadily(page, '#cards', '.card', speed, seconds),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return runs;
+}
+
+const missedShare = (runs: readonly ScrollRun[]) =>
+  median(runs.map((run) => run.missedFrames / run.frames));
+
+/** The figures against the floor: the hello export, or for scrolling a static page. */
+async function floorRows(
+  browser: Browser,
+  chromiumPath: string,
+  urls: { app: string; hello: string },
+  dirs: { app: string; hello: string },
+  address: string,
+  data: { write(results: unknown): Promise<void> },
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+
+  const appBytes = await initialScriptBytes(dirs.app);
+  const helloBytes = await initialScriptBytes(dirs.hello);
+  rows.push(
+    {
+      benchmark: 'initial scripts, gzip as the service sends them',
+      measured: kb(appBytes.gzip),
+      baseline: `hello ${kb(helloBytes.gzip)}`,
+      goal: `<= ${kb(MAX_INITIAL_SCRIPT_GZIP)}`,
+      ratio: appBytes.gzip / helloBytes.gzip,
+      met: appBytes.gzip <= MAX_INITIAL_SCRIPT_GZIP,
+    },
+    {
+      benchmark: 'initial scripts, brotli as the service sends them',
+      measured: kb(appBytes.br),
+      baseline: `hello ${kb(helloBytes.br)}`,
+      goal: 'none: beside gzip',
+      ratio: appBytes.br / helloBytes.br,
+      met: true,
+    },
+  );
+
+  await data.write(sampleResults({ games: SMALL_GAMES }));
+  let worstShift = 0;
+  for (const cpuSlowdown of CPU_SLOWDOWNS) {
+    const loads = await interleavedLoads(browser, urls.app, urls.hello, cpuSlowdown);
+    const first = median(loads.app.map((load) => load.readyMs));
+    const helloFirst = median(loads.hello.map((load) => load.readyMs));
+    const blocking = median(loads.app.map((load) => load.blockingMs));
+    const helloBlocking = median(loads.hello.map((load) => load.blockingMs));
+    worstShift = Math.max(worstShift, ...loads.app.map((load) => load.layoutShift));
+    rows.push(
+      {
+        benchmark: `first card, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS} cold loads)`,
+        measured: ms(first),
+        baseline: `hello's text ${ms(helloFirst)}`,
+        goal: 'none: against the floor',
+        ratio: first / helloFirst,
+        met: true,
+      },
+      {
+        benchmark: `total blocking time to a second after it, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS})`,
+        measured: ms(blocking),
+        baseline: `hello ${ms(helloBlocking)}`,
+        goal: 'none: against the floor',
+        // The floor can block for nothing at all; the ratio is then against a millisecond.
+        ratio: blocking / Math.max(1, helloBlocking),
+        met: true,
+      },
+    );
+  }
+  rows.push({
+    benchmark: `cumulative layout shift, shell to first card (worst of ${LOAD_ROUNDS * CPU_SLOWDOWNS.length})`,
+    measured: worstShift.toFixed(3),
+    baseline: String(MAX_LAYOUT_SHIFT),
+    goal: 'ratio <= 1',
+    ratio: worstShift / MAX_LAYOUT_SHIFT,
+    met: worstShift <= MAX_LAYOUT_SHIFT,
+  });
+
+  await data.write(sampleResults({ games: LARGE_GAMES }));
+  const steady = await scrollRuns(browser, urls.app, SCROLL.speed, SCROLL.seconds, SCROLL.rounds);
+  const missed = missedShare(steady.app);
+  rows.push({
+    benchmark: `frames missed scrolling ${LARGE_GAMES.toLocaleString('en-US')} games at ${SCROLL.speed} px/s, 4x CPU slowdown (median of ${SCROLL.rounds})`,
+    measured: percent(missed),
+    baseline: `static page ${percent(missedShare(steady.floor))}`,
+    goal: `<= ${percent(MAX_MISSED_FRAMES)}`,
+    ratio: missed / MAX_MISSED_FRAMES,
+    met: missed <= MAX_MISSED_FRAMES,
+  });
+  const fling = await scrollRuns(browser, urls.app, FLING.speed, FLING.seconds, 1);
+  const appFling = fling.app[0]!;
+  const cardsPerSecond = appFling.reachedPx / appFling.itemHeightPx / FLING.seconds;
+  rows.push({
+    benchmark: `fling of ${appFling.sentPx} px in ${FLING.seconds} s, 4x CPU slowdown`,
+    measured: `${appFling.reachedPx.toFixed(0)} px, ${cardsPerSecond.toFixed(0)} cards/s, ${percent(appFling.missedFrames / appFling.frames)} frames missed`,
+    baseline: `static page ${fling.floor[0]!.reachedPx.toFixed(0)} px`,
+    goal: 'reaches the end it was sent to',
+    ratio: appFling.reachedPx / appFling.sentPx,
+    met: appFling.reachedPx >= appFling.sentPx - 1,
+  });
+
+  await data.write(sampleResults({ games: SMALL_GAMES }));
+  const audits: { app: LighthouseRun[]; hello: LighthouseRun[] } = { app: [], hello: [] };
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    audits.app.push(await runLighthouse(chromiumPath, urls.app, address));
+    audits.hello.push(await runLighthouse(chromiumPath, urls.hello, address));
+  }
+  const middle = (runs: LighthouseRun[], pick: (run: LighthouseRun) => number) =>
+    median(runs.map(pick));
+  const score = middle(audits.app, (run) => run.score);
+  rows.push({
+    benchmark: `Lighthouse performance, mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS})`,
+    measured:
+      `${score.toFixed(0)} (FCP ${ms(middle(audits.app, (run) => run.firstContentfulPaintMs))}, ` +
+      `LCP ${ms(middle(audits.app, (run) => run.largestContentfulPaintMs))}, ` +
+      `TBT ${ms(middle(audits.app, (run) => run.totalBlockingMs))}, ` +
+      `CLS ${middle(audits.app, (run) => run.layoutShift).toFixed(3)})`,
+    baseline: `hello ${middle(audits.hello, (run) => run.score).toFixed(0)}`,
+    goal: `>= ${MIN_LIGHTHOUSE_SCORE}`,
+    ratio: score / middle(audits.hello, (run) => run.score),
+    met: score >= MIN_LIGHTHOUSE_SCORE,
+  });
+  return rows;
+}
 
 export async function runWebBench(): Promise<BenchRow[]> {
   const chromiumPath = findChromium();
@@ -182,11 +403,19 @@ export async function runWebBench(): Promise<BenchRow[]> {
     keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
   });
   const serviceUrl = build.serviceUrl;
+  console.error('Building the hello floor ...');
+  const hello = await buildHello();
   const data = await makeDataDir();
   const service = await startResultsService({
     dataDir: data.dir,
     staticDir: build.dir,
     port: build.port,
+    address: SERVICE_ADDRESS,
+  });
+  const helloService = await startResultsService({
+    dataDir: data.dir,
+    staticDir: hello.dir,
+    port: 0,
     address: SERVICE_ADDRESS,
   });
   const browser = await launchBrowser(chromiumPath, { hostAddress: SERVICE_ADDRESS });
@@ -228,6 +457,14 @@ export async function runWebBench(): Promise<BenchRow[]> {
         : `${uncompressed.length} text files sent plain, counted at their gzip size`;
 
     const largeRatio = large.firstCardMs / small.firstCardMs;
+    const againstFloor = await floorRows(
+      browser,
+      chromiumPath,
+      { app: serviceUrl, hello: helloService.url },
+      { app: build.dir, hello: hello.dir },
+      SERVICE_ADDRESS,
+      data,
+    );
     return [
       {
         benchmark: `first card painted, ${SMALL_GAMES} games (median of ${ROUNDS})`,
@@ -261,12 +498,15 @@ export async function runWebBench(): Promise<BenchRow[]> {
         ratio: bytes / MAX_FIRST_LOAD_BYTES,
         met: bytes <= MAX_FIRST_LOAD_BYTES,
       },
+      ...againstFloor,
     ];
   } finally {
     await browser.close();
     await service.stop();
+    await helloService.stop();
     await data.remove();
     await build.release();
+    await hello.remove();
   }
 }
 

@@ -1,0 +1,82 @@
+/**
+ * Cold loads of a built page in Chromium, at a given CPU slowdown: when the awaited content is
+ * painted, how long the main thread was blocked on the way, and how far the layout shifted.
+ */
+import type { Browser } from 'playwright-core';
+
+import { newPhoneContext } from '@orvane/testkit';
+
+export interface LoadTimes {
+  /** From the start of the navigation to the frame after the awaited content was mounted. */
+  readonly readyMs: number;
+  /**
+   * Total blocking time: what every long task of the main thread took beyond 50 ms, from the
+   * start of the load to a second after the content was painted.
+   */
+  readonly blockingMs: number;
+  /** The cumulative layout shift over the same time. */
+  readonly layoutShift: number;
+}
+
+/** Time after the content for the tasks it sets off to end and to count. */
+const SETTLE_MS = 1000;
+
+/**
+ * Set up before the page's own scripts run: records long tasks and layout shifts, and marks
+ * the frame that paints the first element matching the selector. Plain script text, so that
+ * it reaches the page just as it is written.
+ */
+function watchScript(selector: string): string {
+  return `
+    window.__load = { longTasks: [], layoutShift: 0, readyMs: undefined };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__load.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.hadRecentInput) window.__load.layoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver((records, observer) => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      observer.disconnect();
+      // The frame after the one that lays the content out has painted it.
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        window.__load.readyMs = performance.now();
+      }));
+    }).observe(document, { childList: true, subtree: true });
+  `;
+}
+
+/** One load in a fresh context (an empty cache, as on a first visit). */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  cpuSlowdown: number,
+): Promise<LoadTimes> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(watchScript(selector));
+    await page.goto(url);
+    await page.waitForFunction('window.__load.readyMs !== undefined', undefined, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    const load = (await page.evaluate('window.__load')) as {
+      longTasks: number[];
+      layoutShift: number;
+      readyMs: number;
+    };
+    return {
+      readyMs: load.readyMs,
+      blockingMs: load.longTasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0),
+      layoutShift: load.layoutShift,
+    };
+  } finally {
+    await context.close();
+  }
+}
