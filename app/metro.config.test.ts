@@ -1,32 +1,18 @@
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { SERVICE_URL_SETTING } from '../common/src/setting_names';
-import { APP_DIR, checkAddressInlined, expoCommand } from '../scripts/build_web';
+import { checkAddressInlined, runExpo } from '../scripts/build_web';
 
 // Two web builds from scratch, one after the other: a minute or two.
 const TWO_EXPORTS_MS = 6 * 60_000;
 
 /** `expo export` for the web, as a developer runs it: Metro's cache lives under TMPDIR. */
 async function exportWeb(outDir: string, serviceUrl: string, tmpDir: string): Promise<void> {
-  const expo = expoCommand(['export', '--platform', 'web', '--output-dir', outDir]);
-  const child = spawn(expo.command, expo.args, {
-    cwd: APP_DIR,
-    env: { ...process.env, [SERVICE_URL_SETTING]: serviceUrl, TMPDIR: tmpDir, CI: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+    env: { [SERVICE_URL_SETTING]: serviceUrl, TMPDIR: tmpDir },
   });
-  const output: Buffer[] = [];
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', resolve);
-  });
-  if (code !== 0) {
-    throw new Error(`expo export exited with ${code}:\n${Buffer.concat(output).toString('utf8')}`);
-  }
 }
 
 test(

@@ -5,14 +5,13 @@
  *
  *   npx tsx bench/native_bundle_bench.ts
  */
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { runIfMain } from '@orvane/testkit';
 
-import { APP_DIR, expoCommand } from '../scripts/build_web';
+import { runExpo } from '../scripts/build_web';
 import type { BenchRow } from './types';
 
 const PLATFORMS = ['android', 'ios'] as const;
@@ -24,22 +23,9 @@ const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
 async function exportNativeBundles(outDir: string): Promise<void> {
   const platformArgs = PLATFORMS.flatMap((platform) => ['--platform', platform]);
-  const expo = expoCommand(['export', ...platformArgs, '--output-dir', outDir]);
-  const chunks: Buffer[] = [];
-  const child = spawn(expo.command, expo.args, {
-    cwd: APP_DIR,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  await runExpo(['export', ...platformArgs, '--output-dir', outDir], {
+    env: { EXPO_NO_TELEMETRY: '1' },
   });
-  child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', resolve);
-  });
-  if (code !== 0) {
-    throw new Error(`expo export exited with ${code}:\n${Buffer.concat(chunks).toString('utf8')}`);
-  }
 }
 
 /** The bytes of a platform's Hermes bytecode bundles. */

@@ -17,6 +17,18 @@ export function expoCommand(args: readonly string[]): { command: string; args: s
   return { command: process.execPath, args: [cli, ...args] };
 }
 
+export interface ExpoRunOptions {
+  /** Where Expo runs; the app's folder unless given. */
+  readonly cwd?: string;
+  /** Settings added to this process's environment for the run. */
+  readonly env?: Readonly<Record<string, string>>;
+  /**
+   * 'capture' (the default) keeps Expo quiet and puts its output in the error when it fails;
+   * 'inherit' shows the output as it runs.
+   */
+  readonly output?: 'inherit' | 'capture';
+}
+
 export interface BuildWebOptions {
   /** The results service address that the bundle is built to call. */
   serviceUrl: string;
@@ -31,6 +43,7 @@ export interface BuildWebOptions {
   output?: 'inherit' | 'capture';
 }
 
+/** An Expo run that failed, with what Expo printed when its output was captured. */
 export class BuildWebError extends Error {
   constructor(
     message: string,
@@ -38,6 +51,34 @@ export class BuildWebError extends Error {
   ) {
     super(output ? `${message}\n${output}` : message);
     this.name = 'BuildWebError';
+  }
+}
+
+/** Runs Expo's command line to its end, and fails unless it succeeds. */
+export async function runExpo(args: readonly string[], options: ExpoRunOptions = {}) {
+  const cwd = options.cwd ?? APP_DIR;
+  const expo = expoCommand(args);
+  const child = spawn(expo.command, expo.args, {
+    cwd,
+    // CI keeps Expo from asking questions or opening anything.
+    env: { ...process.env, ...options.env, CI: '1' },
+    stdio: options.output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  const chunks: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const outcome = await new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
+    (resolve, reject) => {
+      child.once('error', reject);
+      child.once('close', (code, signal) => resolve({ code, signal }));
+    },
+  );
+  if (outcome.code !== 0) {
+    const how = outcome.signal ? `was stopped by ${outcome.signal}` : `exited with ${outcome.code}`;
+    throw new BuildWebError(
+      `expo ${args.join(' ')} (in ${cwd}) ${how}`,
+      Buffer.concat(chunks).toString('utf8'),
+    );
   }
 }
 
@@ -68,12 +109,7 @@ export async function checkAddressInlined(outDir: string, serviceUrl: string): P
 /** Builds the static web app with the given build settings. */
 export async function buildWeb(options: BuildWebOptions): Promise<void> {
   const outDir = path.resolve(REPO_ROOT, options.outDir);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_LOTTO_SERVICE_URL: options.serviceUrl,
-    // Keeps Expo from asking questions or opening anything.
-    CI: '1',
-  };
+  const env: Record<string, string> = { EXPO_PUBLIC_LOTTO_SERVICE_URL: options.serviceUrl };
   if (options.salt !== undefined) env.EXPO_PUBLIC_LOTTO_SALT = options.salt;
 
   // Metro's transform cache does not key on the EXPO_PUBLIC_ values that Babel inlines, so a
@@ -82,32 +118,13 @@ export async function buildWeb(options: BuildWebOptions): Promise<void> {
   // the same time elsewhere neither sees it nor has its own cache cleared.
   const tempDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-web-build-'));
   env.TMPDIR = tempDir;
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
-  const capture = options.output === 'capture';
-  let outcome: { code: number | null; signal: NodeJS.Signals | null };
-  const chunks: Buffer[] = [];
   try {
-    const expo = expoCommand(args);
-    const child = spawn(expo.command, expo.args, {
-      cwd: APP_DIR,
+    await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
       env,
-      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
-    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
-    outcome = await new Promise((resolve, reject) => {
-      child.once('error', reject);
-      child.once('close', (code, signal) => resolve({ code, signal }));
+      output: options.output ?? 'inherit',
     });
   } finally {
     await rm(tempDir, { recursive: true, force: true });
-  }
-  if (outcome.code !== 0) {
-    const how = outcome.signal ? `was stopped by ${outcome.signal}` : `exited with ${outcome.code}`;
-    throw new BuildWebError(
-      `expo ${args.join(' ')} (in ${APP_DIR}) ${how}`,
-      Buffer.concat(chunks).toString('utf8'),
-    );
   }
   await checkAddressInlined(outDir, options.serviceUrl);
 }
