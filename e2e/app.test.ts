@@ -8,8 +8,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  BLUE,
   describeInBrowser,
+  EMPTY_TEXT,
   game,
+  GREY,
   holdResultsRequests,
   KNOWN_FOREIGN_LINES,
   linesOutside,
@@ -65,8 +68,6 @@ const DAILY_PICK_LABEL =
   'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS';
 const CASH_FIVE_LABEL = 'CASH FIVE, FRI, JAN 3. Numbers 7, 31, 40. Next: Mon, Jan 6';
 
-const BLUE = 'rgb(33, 150, 243)';
-const GREY = 'rgb(224, 224, 224)';
 const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
 
@@ -365,9 +366,7 @@ describeInBrowser('the web app against the local results service', () => {
     await twoFrames(suite.page);
     expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
-    expect(await suite.page.getByText('No results to show', { exact: true }).isVisible()).toBe(
-      true,
-    );
+    expect(await suite.page.getByText(EMPTY_TEXT, { exact: true }).isVisible()).toBe(true);
   });
 
   test('the cards are found by their accessible labels and the button by its role', async () => {

@@ -6,6 +6,7 @@
  */
 import {
   APP_LINES,
+  BLUE,
   cardLabel,
   describeInBrowser,
   FAILED_RESULTS_REQUEST,
@@ -173,7 +174,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
         }
         return disc ? getComputedStyle(disc).backgroundColor : 'no disc';
       });
-    expect(await discColor('4')).toBe('rgb(33, 150, 243)');
+    expect(await discColor('4')).toBe(BLUE);
     // The unreadable one falls back to a grey disc rather than vanishing.
     expect(await discColor('3')).toBe('rgb(158, 158, 158)');
     expect(await odd.getByText('</div><script>window.__odd=1</script>'.toUpperCase()).count()).toBe(

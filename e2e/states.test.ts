@@ -4,8 +4,10 @@
  * leaves only once the first frame has been painted.
  */
 import {
+  BLUE,
   cardLabel,
   describeInBrowser,
+  EMPTY_TEXT,
   FAILURE_TEXT,
   game,
   holdResultsRequests,
@@ -20,9 +22,6 @@ import { createFaultControl } from '../service/src/faults';
 
 jest.setTimeout(120_000);
 
-const EMPTY_TEXT = 'No results to show';
-/** The swatch's blue 500, as computed styles write it. */
-const BLUE = 'rgb(33, 150, 243)';
 /** How long the failure notice stays, and a little more for its fade. */
 const FAILURE_NOTICE_GONE_MS = 4000 + 1000;
 const COLD_LOADS = 10;

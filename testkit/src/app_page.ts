@@ -1,12 +1,21 @@
 /**
  * What the browser tests know of the app: where it asks for results, what it says when a load
- * fails, how its cards are labelled, and results documents of the tests' own making.
+ * fails or finds no games, its colours, how its cards are labelled, and results documents of
+ * the tests' own making.
  */
 
 /** The results request of the state the test builds are made for. */
 export const RESULTS_PATH = '/api/lotto/home/ov';
 
 export const FAILURE_TEXT = 'Could not load the results';
+
+export const EMPTY_TEXT = 'No results to show';
+
+/** The swatch's blue 500, as computed styles write it: the title bar, Retry, the indicator. */
+export const BLUE = 'rgb(33, 150, 243)';
+
+/** The list's grey body, as computed styles write it. */
+export const GREY = 'rgb(224, 224, 224)';
 
 export interface GameOptions {
   readonly drawDate?: string;
