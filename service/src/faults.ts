@@ -218,21 +218,15 @@ export function faultReply(
         fault: label,
       };
     case 'huge-document':
-      return {
-        status: 200,
-        headers: RESULTS_HEADERS,
-        body: hugeDocument().body,
-        plain: true,
-        fault: label,
-      };
+      return { ...documentReply(hugeDocument()), plain: true, fault: label };
     case 'many-games':
-      return {
-        status: 200,
-        headers: RESULTS_HEADERS,
-        body: manyGamesDocument().body,
-        fault: label,
-      };
+      return { ...documentReply(manyGamesDocument()), fault: label };
   }
+}
+
+/** A generated document, answered as the service answers a results request. */
+function documentReply(document: SampleDocument): Reply {
+  return { status: 200, headers: RESULTS_HEADERS, body: document.body };
 }
 
 // ---- The generated documents of two faults ----------------------------------------------
