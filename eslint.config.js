@@ -18,6 +18,7 @@ const SDK_PATTERNS = [
 // The plain TypeScript that runs under Node as well as in the app.
 const PLAIN_FILES = [
   'common/src/colors.ts',
+  'common/src/fetch_function.ts',
   'common/src/hashid.ts',
   'common/src/local_settings.ts',
   'common/src/lotto_api.ts',

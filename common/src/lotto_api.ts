@@ -1,3 +1,4 @@
+import type { FetchFunction } from './fetch_function';
 import { HashIds } from './hashid';
 import { PLATFORM_REQUEST_INIT, platformFetch } from './request_defaults';
 import { getSettings } from './settings';
@@ -29,8 +30,7 @@ export class LottoFormatError extends Error {
   }
 }
 
-/** What the client needs of fetch: a URL text and options in, a response with a body stream out. */
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction };
 
 export interface LottoHttpClientOptions {
   readonly fetch?: FetchFunction;

@@ -1,4 +1,4 @@
-import type { FetchFunction } from './lotto_api';
+import type { FetchFunction } from './fetch_function';
 
 /**
  * Request options that every results request carries on this platform (browsers and Node).
