@@ -62,12 +62,13 @@ const WINDOWS: [string, { width: number; height: number }, number][] = [
 ];
 
 /**
- * The one card allowed to be taller than its window: at 200% zoom the long game's title alone
+ * The cards allowed to be taller than their window: at 200% zoom a long game's title alone
  * takes seven lines in its specified 20 px bold, and its card some 560 px of a 422 px window.
- * The list scrolls, so all of it can still be read.
+ * This suite's long game is one, and the sample data's long game another. The list scrolls,
+ * so all of such a card can still be read.
  */
-const TALLER_THAN_WINDOW: Record<string, readonly string[]> = {
-  '200% zoom': [LONG_GAME.title as string],
+const TALLER_THAN_WINDOW: Record<string, (title: string) => boolean> = {
+  '200% zoom': (title) => title.length >= 50,
 };
 
 interface Rect {
@@ -256,7 +257,10 @@ describeInBrowser('the cards at every window size', () => {
         const nextDate = pieceOf(long, LONG_GAME.next_date as string);
         expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
 
-        const allowed = TALLER_THAN_WINDOW[name] ?? [];
+        const mayBeTaller = TALLER_THAN_WINDOW[name] ?? (() => false);
+        const allowed = games
+          .map((game) => (game as { title?: string }).title ?? '')
+          .filter(mayBeTaller);
         const tooTall = cards
           .filter((card) => card.box.bottom - card.box.top > viewport.height)
           .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))

@@ -151,7 +151,12 @@ describe('getHome under each fault', () => {
       fails('TypeError', CUT_OFF, { code: 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH' }),
       1,
     ],
-    ['the first byte late', 'slow-first-byte', { games: 6, atLeastMs: SLOW_MS }, 1],
+    [
+      'the first byte late',
+      'slow-first-byte',
+      { games: decodeLottoList(SAMPLE_TEXT).lottos.length, atLeastMs: SLOW_MS },
+      1,
+    ],
     ['status 500 with an HTML page', 'html-500', fails('SyntaxError', /JSON/), 1],
     [
       'a redirect to itself',

@@ -32,7 +32,7 @@ describe('results API', () => {
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.body.equals(readFileSync(SAMPLE_FILE))).toBe(true);
     const games = JSON.parse(answer.text) as { title?: string; balls: unknown[] }[];
-    expect(games).toHaveLength(6);
+    expect(games).toHaveLength(7);
     expect(games[0]).toMatchObject({ title: 'Orvane Mega Fortune', win: 'Jackpot $1.2 Million' });
     // Sent as UTF-8, so the accent survives a client that honours the charset.
     expect(games.map((game) => game.title)).toContain('Día de Suerte');
@@ -258,18 +258,26 @@ describe('log lines', () => {
 describe('the ov sample document', () => {
   const text = readFileSync(SAMPLE_FILE, 'utf8');
 
-  test('decodes into six results that the app can draw', () => {
+  test('decodes into seven results that the app can draw', () => {
     const { lottos } = LottoListModel.fromJson(JSON.parse(text));
 
-    expect(lottos).toHaveLength(6);
-    expect(new Set(lottos.map((lotto) => lotto.title)).size).toBe(6);
+    expect(lottos).toHaveLength(7);
+    expect(new Set(lottos.map((lotto) => lotto.title)).size).toBe(7);
     expect(lottos.filter((lotto) => lotto.balls.length === 0)).toHaveLength(1);
+    const shortDate = /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/;
+    // One game has the long texts a real service sends, so that the app shows how they wrap.
+    const long = lottos.filter((lotto) => !shortDate.test(lotto.drawDate ?? ''));
+    expect(long.map((lotto) => lotto.balls.length)).toEqual([12]);
+    expect(long[0]!.title!.length).toBeGreaterThanOrEqual(50);
+    expect(long[0]!.nextDate).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4} at /);
     for (const lotto of lottos) {
-      expect(lotto.drawDate).toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
-      expect(lotto.nextDate).toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
+      if (lotto !== long[0]) {
+        expect(lotto.drawDate).toMatch(shortDate);
+        expect(lotto.nextDate).toMatch(shortDate);
+      }
       if (lotto.balls.length > 0) {
         expect(lotto.balls.length).toBeGreaterThanOrEqual(3);
-        expect(lotto.balls.length).toBeLessThanOrEqual(7);
+        expect(lotto.balls.length).toBeLessThanOrEqual(12);
       }
       for (const ball of lotto.balls) {
         expect(ball.background).toMatch(/^(#[0-9A-Fa-f]{6}|white|red)$/);

@@ -117,7 +117,7 @@ describe('web app', () => {
     const unknown = await send(port, '/api/anything', { headers: signed() });
 
     expect(results.status).toBe(200);
-    expect(JSON.parse(results.text)).toHaveLength(6);
+    expect(JSON.parse(results.text)).toHaveLength(7);
     expect(unknown.status).toBe(404);
     expect(unknown.text).not.toContain('<div id="root">');
   });
