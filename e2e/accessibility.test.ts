@@ -17,11 +17,10 @@ import {
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
+  WAIT,
 } from '@orvane/testkit';
 
 jest.setTimeout(120_000);
-
-const WAIT = { timeout: 20_000 };
 
 /** The snack bar fades in and out; axe reads colours, so it looks once the fade is over. */
 const FADE_MS = 600;

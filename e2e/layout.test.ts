@@ -15,11 +15,10 @@ import {
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
+  WAIT,
 } from '@orvane/testkit';
 
 jest.setTimeout(120_000);
-
-const WAIT = { timeout: 20_000 };
 
 const TWELVE_BALLS = Array.from({ length: 12 }, (_, i) => ({
   text: String(3 + i * 8),
