@@ -36,6 +36,9 @@ export function LottoList({ lottos, header, label }: LottoListProps) {
     overscan: OVERSCAN,
     scrollMargin: headerHeight,
     directDomUpdates: true,
+    // A new range renders in React's own time, not at once inside the scroll event: the
+    // events of one frame then bring one render, and a fast scroll drops far fewer frames.
+    useFlushSync: false,
   });
 
   // The header lies over the top of the list, which leaves it room as tall as the header: only
