@@ -189,7 +189,7 @@ const MAX_INITIAL_SCRIPT_GZIP = 200 * 1024;
 const MAX_LAYOUT_SHIFT = 0.01;
 
 /** A steady scroll as a finger moves it, about two and a half screens a second, for 3 s. */
-const SCROLL = { speed: 2_000, seconds: 3, rounds: 3 };
+const SCROLL = { speed: 2_000, seconds: 3, rounds: 5 };
 const MAX_MISSED_FRAMES = 0.1;
 /** A fling: 12,000 pixels, some 65 cards, in a second and a half. */
 const FLING = { speed: 8_000, seconds: 1.5 };
