@@ -6,7 +6,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  BLUE,
   describeInBrowser,
+  GREY,
   holdResultsRequests,
   PHONE_VIEWPORT,
   setUpBrowserSuite,
@@ -16,9 +18,6 @@ import {
 import { appName } from '../app/src/constants';
 
 jest.setTimeout(60_000);
-
-const BLUE = 'rgb(33, 150, 243)';
-const GREY = 'rgb(224, 224, 224)';
 
 /** The title bar less its right end, where the app's first frame adds the refresh button. */
 const TITLE_BAR_CLIP = { x: 0, y: 0, width: PHONE_VIEWPORT.width - 64, height: 64 };
