@@ -2,33 +2,62 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-// The platform SDKs, each reached only through its adapter in common/src.
-const SDK_PATTERNS = [
-  {
-    group: ['react-native-google-mobile-ads', 'react-native-google-mobile-ads/*'],
-    message:
-      'Use the ad service (ads.ts) or consent seam (consent.ts); only their adapters import the SDK.',
-  },
-  {
-    group: ['@react-native-firebase/*', 'firebase', 'firebase/*'],
-    message: 'Use the analytics client (analytics.ts); only its adapters import the SDK.',
-  },
-];
+const ADS_SDK = {
+  group: ['react-native-google-mobile-ads', 'react-native-google-mobile-ads/*'],
+  message:
+    'Use the ad service (platform/ads) or the consent seam (platform/consent); only their adapters import the SDK.',
+};
+const FIREBASE_SDK = {
+  group: ['@react-native-firebase/*', 'firebase', 'firebase/*'],
+  message: 'Use the analytics client (platform/analytics); only its adapters import the SDK.',
+};
+const REACT_NATIVE = {
+  group: [
+    'react',
+    'react-*',
+    'react-native',
+    'react-native-*',
+    '@react-native*/*',
+    'expo',
+    'expo-*',
+    'expo/*',
+    '@expo/*',
+  ],
+  message: 'This file is plain TypeScript that runs under Node: no React Native or Expo.',
+};
 
-// The plain TypeScript that runs under Node as well as in the app.
-const PLAIN_FILES = [
-  'common/src/colors.ts',
-  'common/src/fetch_function.ts',
-  'common/src/hashid.ts',
-  'common/src/local_settings.ts',
-  'common/src/lotto_api.ts',
-  'common/src/lotto_models.ts',
-  'common/src/lotto_repo.ts',
-  'common/src/node.ts',
-  'common/src/request_defaults.ts',
-  'common/src/setting_names.ts',
-  'common/src/settings.ts',
-];
+const WORKSPACE_SOURCES = {
+  group: ['**/common/src/**', '**/service/src/**', '**/testkit/src/**', '**/app/src/**'],
+  message: 'Import another workspace by its package name (@orvane/...), not by a path into it.',
+};
+const TEST_KIT = {
+  group: ['@orvane/testkit', '@orvane/testkit/*'],
+  message: 'The test kit is dev-only: production code and the service never import it.',
+};
+
+/** Refuses relative paths into another workspace, and the extra groups given. */
+function reachIn(files, extra, { ignores = [] } = {}) {
+  return {
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns: [WORKSPACE_SOURCES, ...extra] }] },
+  };
+}
+
+/** Refuses imports of the given groups, for files matched by folder. */
+function refuse(files, patterns, ignores = []) {
+  return {
+    files,
+    ignores: [...ignores, 'common/src/**/*.test.ts', 'common/src/**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+// The plain TypeScript that runs under Node as well as in the app: the files at the top of the
+// shared package and the HTTP and settings folders, less the phones' own files and the React
+// entry point. A file added there is held to it the day it is added.
+const PLAIN_FILES = ['common/src/*.ts', 'common/src/http/**/*.ts', 'common/src/settings/**/*.ts'];
+const NOT_PLAIN = ['common/src/**/*.native.ts', 'common/src/index.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,47 +76,24 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  {
-    files: ['common/src/**/*.ts', 'common/src/**/*.tsx'],
-    ignores: [
-      'common/src/google_mobile_ads.native.tsx',
-      'common/src/ads_consent.native.ts',
-      'common/src/firebase_analytics.ts',
-      'common/src/firebase_analytics.native.ts',
-      'common/src/firebase_web_sdk.ts',
-      'common/src/**/*.test.ts',
-      'common/src/**/*.test.tsx',
+  // Each SDK is reached only through the adapters in its platform folder.
+  refuse(
+    ['common/src/**/*.ts', 'common/src/**/*.tsx'],
+    [ADS_SDK, FIREBASE_SDK],
+    [
+      'common/src/platform/ads/**',
+      'common/src/platform/consent/**',
+      'common/src/platform/analytics/**',
     ],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: SDK_PATTERNS }],
-    },
-  },
-  {
-    files: PLAIN_FILES,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...SDK_PATTERNS,
-            {
-              group: [
-                'react',
-                'react-*',
-                'react-native',
-                'react-native-*',
-                '@react-native*/*',
-                'expo',
-                'expo-*',
-                'expo/*',
-                '@expo/*',
-              ],
-              message:
-                'This file is plain TypeScript that runs under Node: no React Native or Expo.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ),
+  refuse(['common/src/platform/ads/**', 'common/src/platform/consent/**'], [FIREBASE_SDK]),
+  refuse(['common/src/platform/analytics/**'], [ADS_SDK]),
+  refuse(PLAIN_FILES, [ADS_SDK, FIREBASE_SDK, REACT_NATIVE], NOT_PLAIN),
+  // Another workspace is reached by its package name, never by a path into its folder; and the
+  // test kit is for tests, benchmarks and dev tools: what ships or serves never needs it. (A
+  // rule of its own, so that it adds to the import rules above instead of replacing them.)
+  reachIn(['**/*.ts', '**/*.tsx', '**/*.js'], []),
+  reachIn(['common/src/**', 'app/**', 'service/**', 'scripts/**'], [TEST_KIT], {
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'common/src/testing/**', 'app/scripts/**'],
+  }),
 ]);

@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/app/**/*.test.ts',
         '<rootDir>/testkit/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset reads EXPO_PUBLIC_ settings through this small ESM module.

@@ -10,7 +10,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { BLUE_SWATCH } from '../common/src/blue_swatch';
+import { BLUE_SWATCH } from '@orvane/common/node';
 import { SK_AD_NETWORK_ITEMS } from './ios_declarations';
 import { RELEASE_SWITCH } from './release_build';
 import { admobAppIds, appName } from './src/constants';

@@ -4,8 +4,12 @@
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from '../common/src/ad_sample_ids';
-import { LOCAL_SALT, LOCAL_SERVICE_URL } from '../common/src/local_settings';
+import {
+  LOCAL_SALT,
+  LOCAL_SERVICE_URL,
+  SAMPLE_AD_APP_IDS,
+  SAMPLE_BANNER_IDS,
+} from '@orvane/common/node';
 import type { ReleaseConstants } from './release_build';
 
 type Env = Record<string, string>;

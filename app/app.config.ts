@@ -12,9 +12,7 @@ import {
   type ExportedConfig,
 } from 'expo/config-plugins';
 
-import { applyLocalSettings } from '../common/src/local_settings';
-import { getSettings } from '../common/src/settings';
-import { BLUE_SWATCH } from '../common/src/blue_swatch';
+import { applyLocalSettings, BLUE_SWATCH, getSettings } from '@orvane/common/node';
 import { PRIVACY_MANIFEST, SK_AD_NETWORK_ITEMS } from './ios_declarations';
 import { checkReleaseBuild, isReleaseBuild } from './release_build';
 import * as constants from './src/constants';

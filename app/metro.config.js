@@ -11,7 +11,7 @@ require('tsx/cjs');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { applyLocalSettings } = require('../common/src/local_settings');
+const { applyLocalSettings } = require('@orvane/common/node');
 
 /** The EXPO_PUBLIC_ settings as the bundle will carry them, unset ones at their local values. */
 function publicSettings() {

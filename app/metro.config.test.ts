@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SERVICE_URL_SETTING } from '../common/src/setting_names';
+import { SERVICE_URL_SETTING } from '@orvane/common/node';
 import { checkAddressInlined, runExpo } from '../scripts/build_web';
 
 // Two web builds from scratch, one after the other: a minute or two.

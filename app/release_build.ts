@@ -7,8 +7,7 @@
  * stops, naming each setting or constant that is missing or wrong.
  */
 
-import { isSampleAdId } from '../common/src/ad_sample_ids';
-import { SALT_SETTING, SERVICE_URL_SETTING } from '../common/src/setting_names';
+import { isSampleAdId, SALT_SETTING, SERVICE_URL_SETTING } from '@orvane/common/node';
 
 /** Set to 1 for a release build made without EAS (a local `expo run`, `expo prebuild`...). */
 export const RELEASE_SWITCH = 'LOTTO_RELEASE';

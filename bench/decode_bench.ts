@@ -11,7 +11,7 @@ import { runIfMain } from '@orvane/testkit/run';
 import { median } from '@orvane/testkit/stats';
 
 import { LottoListModel, decodeLottoList } from '@orvane/common/node';
-import { sampleDocument } from '../service/src/sample_results';
+import { sampleDocument } from '@orvane/service/sample_results';
 import type { BenchRow } from './types';
 
 const GAMES = 9000;

@@ -28,8 +28,8 @@ import {
 } from '@orvane/testkit';
 
 import { REPO_ROOT } from '../scripts/build_web';
-import { encode } from '../service/src/compression';
-import { sampleResults } from '../service/src/sample_results';
+import { encode } from '@orvane/service/compression';
+import { sampleResults } from '@orvane/service/sample_results';
 import { buildHello } from './hello_build';
 import { runLighthouse, type LighthouseRun } from './lighthouse_runs';
 import { scrollSteadily, staticCardsPage, type ScrollRun } from './list_scroll';

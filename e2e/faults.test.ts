@@ -19,8 +19,12 @@ import {
   waitUntil,
 } from '@orvane/testkit';
 
-import { DEFAULT_SLOW_FIRST_BYTE_MS, FAULT_NAMES, createFaultControl } from '../service/src/faults';
-import type { Fault, FaultName } from '../service/src/faults';
+import {
+  DEFAULT_SLOW_FIRST_BYTE_MS,
+  FAULT_NAMES,
+  createFaultControl,
+} from '@orvane/service/faults';
+import type { Fault, FaultName } from '@orvane/service/faults';
 
 jest.setTimeout(120_000);
 

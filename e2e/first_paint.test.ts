@@ -10,7 +10,7 @@ import { describeInBrowser, findChromium, launchBrowser, newPhoneContext } from 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { PAINT_WAIT_LIMIT_MS } from '../common/src/first_paint';
+import { PAINT_WAIT_LIMIT_MS } from '@orvane/common/first_paint';
 
 jest.setTimeout(60_000);
 
@@ -26,7 +26,7 @@ declare global {
 
 /** The browsers' module, as the page loads it: its TypeScript with the types taken out. */
 async function firstPaintModule(): Promise<string> {
-  const source = await readFile(path.join(__dirname, '../common/src/first_paint.ts'), 'utf8');
+  const source = await readFile(path.join(__dirname, '../common/src/home/first_paint.ts'), 'utf8');
   return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;

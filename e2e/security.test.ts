@@ -28,7 +28,7 @@ import {
 import type { RecordingServer } from '@orvane/testkit';
 
 import { BuildWebError, buildWeb } from '../scripts/build_web';
-import { createFaultControl } from '../service/src/faults';
+import { createFaultControl } from '@orvane/service/faults';
 
 jest.setTimeout(180_000);
 

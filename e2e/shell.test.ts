@@ -15,8 +15,6 @@ import {
   twoFrames,
 } from '@orvane/testkit';
 
-import { appName } from '../app/src/constants';
-
 jest.setTimeout(60_000);
 
 /** The title bar less its right end, where the app's first frame adds the refresh button. */
@@ -64,6 +62,10 @@ describeInBrowser('the page before the script', () => {
     const page = await scriptless.newPage();
     await page.goto(suite.service.url);
 
+    // The name the app itself draws in its title bar, once its script has run.
+    await suite.page.goto(suite.service.url);
+    const appName = await suite.page.getByRole('heading', { level: 1 }).first().textContent();
+    expect(appName).toBeTruthy();
     const name = page.locator('title');
     await expect(name.textContent()).resolves.toBe(appName);
     expect(await name.isVisible()).toBe(true);

@@ -18,7 +18,7 @@ import {
   WAIT,
 } from '@orvane/testkit';
 
-import { createFaultControl } from '../service/src/faults';
+import { createFaultControl } from '@orvane/service/faults';
 
 jest.setTimeout(120_000);
 

@@ -5,10 +5,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { close, HOST, listen, readPort } from '@orvane/testkit/net';
+import { close, HOST, listen, readPort } from '@orvane/service/net';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
-import { createResultsServer } from '../service/src/server';
+import { createResultsServer } from '@orvane/service/server';
 import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
 
 const DEFAULT_PORT = 8080;

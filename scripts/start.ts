@@ -4,10 +4,10 @@
  */
 import path from 'node:path';
 
-import { close, holdPort, HOST, listen, readPort } from '@orvane/testkit/net';
+import { close, holdPort, HOST, listen, readPort } from '@orvane/service/net';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
-import { createResultsServer } from '../service/src/server';
+import { createResultsServer } from '@orvane/service/server';
 import { buildWeb, REPO_ROOT } from './build_web';
 
 const DEFAULT_PORT = 8080;

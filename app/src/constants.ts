@@ -3,7 +3,7 @@
  * import, since the Expo config reads it in Node as well.
  */
 
-import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from '../../common/src/ad_sample_ids';
+import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from '@orvane/common/ad_sample_ids';
 
 export const appName = 'Orvane Lottery';
 

@@ -1,6 +1,6 @@
 // What the app packages use of the shared package.
-export type { AdService } from './ads';
-export type { AnalyticsClient } from './analytics';
+export type { AdService } from './platform/ads/ads';
+export type { AnalyticsClient } from './platform/analytics/analytics';
 export { LottoHomeWidget, type LottoHomeWidgetProps } from './lotto_home_widget';
 export type { LottoAppConfig } from './lotto_repo';
 export { LottoRootWidget, lottoTheme, type LottoRootWidgetProps } from './lotto_root_widget';

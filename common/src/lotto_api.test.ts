@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 
-import { close, freePort, HOST, listen } from '@orvane/testkit/net';
+import { close, freePort, HOST, listen } from '@orvane/service/net';
 
 import { HashIds } from './hashid';
 import {
@@ -14,7 +14,7 @@ import {
   LottoResponse,
   MAX_BODY_BYTES,
 } from './lotto_api';
-import { getSettings } from './settings';
+import { LOCAL_SALT } from './settings/local_settings';
 
 interface SeenRequest {
   readonly method: string | undefined;
@@ -74,7 +74,7 @@ describe('the results request', () => {
   test.each(['TX', 'nY'])(
     'goes to the results path with the state code %s unchanged',
     async (state) => {
-      await new LottoApi(new LottoHttpClient(), baseUrl).fetchHome(state);
+      await new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl).fetchHome(state);
       const request = onlyRequest();
       expect(request.method).toBe('GET');
       expect(request.url).toBe(`/api/lotto/home/${state}`);
@@ -83,7 +83,7 @@ describe('the results request', () => {
 
   test('is stamped with the time and its token, the version and the accepted type', async () => {
     const before = Date.now();
-    await new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+    await new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl).fetchHome('TX');
     const after = Date.now();
     const request = onlyRequest();
 
@@ -98,7 +98,7 @@ describe('the results request', () => {
     expect(time).toMatch(/^\d+$/);
     expect(Number(time)).toBeGreaterThanOrEqual(before);
     expect(Number(time)).toBeLessThanOrEqual(after);
-    const salt = getSettings().salt;
+    const salt = LOCAL_SALT;
     expect(token).toBe(new HashIds({ salt }).encode(Number(time)));
     expect(token).toBe(new Hashids(salt).encode(Number(time)));
     expect(token).toHaveLength(9);
@@ -150,13 +150,16 @@ describe('the results request', () => {
   test('fails with the HTTP client error when nothing listens', async () => {
     const port = await freePort();
     await expect(
-      new LottoApi(new LottoHttpClient(), `http://${HOST}:${port}`).fetchHome('TX'),
+      new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), `http://${HOST}:${port}`).fetchHome(
+        'TX',
+      ),
     ).rejects.toMatchObject({ name: 'TypeError' });
   });
 });
 
 describe('fetchHome', () => {
-  const fetchHome = () => new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+  const fetchHome = () =>
+    new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl).fetchHome('TX');
 
   test.each<[number, string, boolean, string | null]>([
     [200, '[]', false, null],
@@ -299,7 +302,10 @@ describe('the body cap', () => {
       });
       return new Response(response.body!.pipeThrough(counter), response);
     };
-    return { api: new LottoApi(new LottoHttpClient({ fetch: counting }), baseUrl), counted };
+    return {
+      api: new LottoApi(new LottoHttpClient({ fetch: counting, salt: LOCAL_SALT }), baseUrl),
+      counted,
+    };
   }
 
   /** `decodedBytes` of spaces in the content coding; a few repeated bytes make a bomb. */
@@ -326,13 +332,15 @@ describe('the body cap', () => {
     ['one byte under the cap', MAX_BODY_BYTES - 1],
   ])('a body of %s is read whole', async (_name, size) => {
     answer(200, Buffer.alloc(size, 0x20), { 'content-type': 'application/json' });
-    const api = new LottoApi(new LottoHttpClient(), baseUrl);
+    const api = new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl);
     expect(await outcomeOf(api.fetchHome('TX'))).toBe(`read ${size} characters`);
   });
 
   test('a body one byte over the cap fails as too large, not as undecodable', async () => {
     answer(200, Buffer.alloc(MAX_BODY_BYTES + 1, 0xff), { 'content-type': 'application/json' });
-    const failure = new LottoApi(new LottoHttpClient(), baseUrl).fetchHome('TX');
+    const failure = new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl).fetchHome(
+      'TX',
+    );
     expect(await outcomeOf(failure)).toBe(TOO_LARGE);
     await expect(failure).rejects.toBeInstanceOf(LottoBodyTooLargeError);
   });

@@ -6,7 +6,7 @@ import { BallWidget } from './lotto_ball_widgets';
 import { BallModel } from './lotto_models';
 import { drawnFontSize } from './testing/font_scale';
 import { render } from './testing/render';
-import { BALL_FALLBACK_GREY } from './theme';
+import { BALL_FALLBACK_GREY } from './theme/theme';
 
 function ball(json: Record<string, string | null>): BallModel {
   return BallModel.fromJson(json);

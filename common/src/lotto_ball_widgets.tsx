@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HexColor, HexColorFormatError } from './colors';
 import type { BallModel } from './lotto_models';
-import { BALL_FALLBACK_GREY } from './theme';
+import { BALL_FALLBACK_GREY } from './theme/theme';
 
 /**
  * The colour for a colour text, or `fallback` when the text cannot be read. A bad colour from

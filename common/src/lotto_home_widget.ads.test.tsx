@@ -5,7 +5,7 @@ import { LottoListModel } from './lotto_models';
 import type { LottoAppConfig } from './lotto_repo';
 import { FAKE_OVERLAY_TEXT, fakeConfig, recordingAdService } from './testing/fakes';
 import { passFirstFrame, render } from './testing/render';
-import { TEST_DEVICE_ID } from './use_banner_ad';
+import { TEST_DEVICE_ID } from './home/use_banner_ad';
 
 const APP_ID = 'ca-app-pub-1234567890123456~1234567890';
 const BANNER_ID = 'ca-app-pub-1234567890123456/0987654321';

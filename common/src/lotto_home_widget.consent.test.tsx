@@ -5,9 +5,9 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AnalyticsConsent } from './analytics';
-import { createConsentService } from './ads_consent.native';
-import { ANALYTICS_DENIED, ANALYTICS_GRANTED } from './consent';
+import type { AnalyticsConsent } from './platform/analytics/analytics';
+import { createConsentService } from './platform/consent/ads_consent.native';
+import { ANALYTICS_DENIED, ANALYTICS_GRANTED } from './platform/consent/consent';
 import { LottoHomeWidget } from './lotto_home_widget';
 import { LottoListModel } from './lotto_models';
 import { fakeConfig, pendingRepo, recordingAdService, recordingAnalytics } from './testing/fakes';

@@ -5,8 +5,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { LottoHomeWidget } from './lotto_home_widget';
 import { FAKE_OVERLAY_TEXT, fakeConfig, pendingRepo, recordingAdService } from './testing/fakes';
 import { passFirstFrame, render } from './testing/render';
-import { palette } from './theme';
-import { LOADING_TEXT } from './use_lotto_results';
+import { palette } from './theme/theme';
+import { LOADING_TEXT } from './home/use_lotto_results';
 
 type HostElement = ReturnType<typeof screen.getByText>;
 

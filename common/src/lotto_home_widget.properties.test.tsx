@@ -15,8 +15,8 @@ import { lottoAccessibilityLabel } from './lotto_widgets';
 import { fakeConfig } from './testing/fakes';
 import { RESULT_TEXTS } from './testing/plain_models';
 import { passFirstFrame, render } from './testing/render';
-import { BALL_FALLBACK_GREY } from './theme';
-import { FAILURE_TEXT } from './use_lotto_results';
+import { BALL_FALLBACK_GREY } from './theme/theme';
+import { FAILURE_TEXT } from './home/use_lotto_results';
 
 const PROPERTY_RUNS = 150;
 const ENDURANCE_REFRESHES = 500;

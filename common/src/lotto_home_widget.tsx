@@ -3,14 +3,14 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFirstPaint } from './first_paint';
-import { LottoList } from './lotto_list';
-import { LottoListStatus } from './lotto_list_status';
+import { afterFirstPaint } from './home/first_paint';
+import { LottoList } from './home/lotto_list';
+import { LottoListStatus } from './home/lotto_list_status';
 import type { LottoAppConfig } from './lotto_repo';
-import { BANNER_STRIP_HEIGHT, palette } from './theme';
-import { useBannerAd } from './use_banner_ad';
-import { useConsent } from './use_consent';
-import { useLottoResults, type ResultsStatus } from './use_lotto_results';
+import { BANNER_STRIP_HEIGHT, palette } from './theme/theme';
+import { useBannerAd } from './home/use_banner_ad';
+import { useConsent } from './home/use_consent';
+import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
 
 export interface LottoHomeWidgetProps {
   readonly title: string;

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
-import { close, HOST, listen } from '@orvane/testkit/net';
+import { close, HOST, listen } from '@orvane/service/net';
 
 import { LottoApi, LottoHttpClient } from './lotto_api';
 import { LottoDecodeError } from './lotto_models';
@@ -17,7 +17,7 @@ let repo: LottoRepo;
 beforeAll(async () => {
   server = createServer((request, response) => handler(request, response));
   const baseUrl = `http://${HOST}:${await listen(server, 0)}`;
-  repo = new LottoRepo(new LottoApi(new LottoHttpClient(), baseUrl));
+  repo = new LottoRepo(new LottoApi(new LottoHttpClient({ salt: 'any salt' }), baseUrl));
 });
 
 afterAll(() => close(server));

@@ -1,4 +1,4 @@
-import { LottoApi } from './lotto_api';
+import type { LottoApi } from './lotto_api';
 import { LottoListModel } from './lotto_models';
 
 /** The per-state values of one app, answered from the app package's build-time constants. */
@@ -25,7 +25,7 @@ export function decodeLottoList(text: string): LottoListModel {
 
 /** The home screen's way to the results of its state. */
 export class LottoRepo {
-  constructor(readonly api: LottoApi = new LottoApi()) {}
+  constructor(readonly api: LottoApi) {}
 
   /**
    * The error flag of the response is deliberately not looked at: an error's content

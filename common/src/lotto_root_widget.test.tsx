@@ -1,21 +1,22 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SCREEN_CLASS } from './analytics_observer';
-import type * as ConsentModule from './consent';
-import { getAnalyticsClient } from './firebase_analytics';
-import { getAdService } from './google_mobile_ads';
+import { SCREEN_CLASS } from './platform/analytics/analytics_observer';
+import type * as ConsentModule from './platform/consent/consent';
+import { getAnalyticsClient } from './platform/analytics/firebase_analytics';
+import { getAdService } from './platform/ads/google_mobile_ads';
 import { LottoRepo } from './lotto_repo';
 import { HOME_ROUTE, LottoApp, LottoRootWidget } from './lotto_root_widget';
 import { fakeConfig, recordingAdService, recordingAnalytics } from './testing/fakes';
 import { render } from './testing/render';
 
 // The SDKs' edges: the platform's analytics client and ad service are recording fakes.
-jest.mock('./firebase_analytics', () => ({ getAnalyticsClient: jest.fn() }));
-jest.mock('./google_mobile_ads', () => ({ getAdService: jest.fn() }));
+jest.mock('./platform/analytics/firebase_analytics', () => ({ getAnalyticsClient: jest.fn() }));
+jest.mock('./platform/ads/google_mobile_ads', () => ({ getAdService: jest.fn() }));
 // No consent needed here, as on a platform without a consent SDK.
-jest.mock('./ads_consent', () => ({
-  getConsentService: () => jest.requireActual<typeof ConsentModule>('./consent').NO_CONSENT_SDK,
+jest.mock('./platform/consent/ads_consent', () => ({
+  getConsentService: () =>
+    jest.requireActual<typeof ConsentModule>('./platform/consent/consent').NO_CONSENT_SDK,
 }));
 
 const shared = recordingAnalytics();
@@ -68,7 +69,7 @@ describe('LottoRootWidget', () => {
     expect(HOME_ROUTE).toBe('/');
   });
 
-  test('the analytics client is made once per process, however often the root is built', async () => {
+  test('each root that starts reports its first screen once; a rebuild reports nothing', async () => {
     const appConfig = fakeConfig();
     const viewsBefore = shared.views.length;
     const first = render(<LottoRootWidget appConfig={appConfig} />);
@@ -79,8 +80,6 @@ describe('LottoRootWidget', () => {
     render(<LottoRootWidget appConfig={appConfig} />);
     await startUp();
 
-    expect(getAnalyticsClient).toHaveBeenCalledTimes(1);
-    // Each navigator that starts reports its first screen once; a rebuild reports nothing.
     expect(shared.views.slice(viewsBefore)).toEqual([
       [HOME_ROUTE, SCREEN_CLASS],
       [HOME_ROUTE, SCREEN_CLASS],

@@ -3,14 +3,21 @@ import { View } from 'react-native';
 import { PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LottoAnalyticsObserver, NavigationStackTracker } from './analytics_observer';
-import { IconDrawing } from './icon_drawing';
-import type { IconPart } from './icon_paths';
+import {
+  LottoAnalyticsObserver,
+  NavigationStackTracker,
+} from './platform/analytics/analytics_observer';
+import { IconDrawing } from './shell/icon_drawing';
+import type { IconPart } from './shell/icon_paths';
 import { LottoHomeWidget } from './lotto_home_widget';
-import { LottoNavigator } from './lotto_navigator';
+import { LottoNavigator } from './shell/lotto_navigator';
 import type { LottoAppConfig } from './lotto_repo';
-import { createPlatformServices, LottoServicesProvider, useLottoServices } from './lotto_services';
-import { lottoTheme } from './theme';
+import {
+  createPlatformServices,
+  LottoServicesProvider,
+  useLottoServices,
+} from './platform/lotto_services';
+import { lottoTheme } from './theme/theme';
 
 /** The theme the root gives the screens: every colour of it built from the blue swatch. */
 export { lottoTheme };
@@ -42,7 +49,7 @@ export function LottoIcon({ name, color, size, testID }: IconProps) {
 export const paperSettings: PaperSettings = { icon: LottoIcon };
 
 /** The route name the home screen is reported under. */
-export { HOME_ROUTE } from './lotto_routes';
+export { HOME_ROUTE } from './shell/lotto_routes';
 
 export interface LottoRootWidgetProps {
   readonly appConfig: LottoAppConfig;

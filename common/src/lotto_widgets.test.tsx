@@ -5,7 +5,7 @@ import { LottoModel } from './lotto_models';
 import { buildBottomRow, LottoWidget, lottoAccessibilityLabel } from './lotto_widgets';
 import { drawnFontSize } from './testing/font_scale';
 import { render } from './testing/render';
-import { BALL_FALLBACK_GREY, palette } from './theme';
+import { BALL_FALLBACK_GREY, palette } from './theme/theme';
 
 const BALLS = [
   { text: '5', background: '#2196F3', color: 'white' },

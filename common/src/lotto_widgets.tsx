@@ -1,10 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { CardSurface } from './card_surface';
+import { CardSurface } from './card/card_surface';
 import { BallWidget } from './lotto_ball_widgets';
 import type { BallModel, LottoModel } from './lotto_models';
-import { palette } from './theme';
+import { palette } from './theme/theme';
 
 /**
  * A browser breaks a word only at spaces and hyphens, so a long unbroken title would run off the

@@ -3,8 +3,10 @@
 // may import React Native or a platform SDK (ESLint holds these files to that).
 export * from './colors';
 export * from './hashid';
-export * from './local_settings';
+export * from './settings/local_settings';
 export * from './lotto_api';
 export * from './lotto_models';
 export * from './lotto_repo';
-export * from './settings';
+export * from './settings/settings';
+export * from './platform/ads/ad_sample_ids';
+export * from './theme/blue_swatch';

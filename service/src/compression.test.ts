@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
 import type { LottoListModel } from '@orvane/common/node';
-import { close } from '@orvane/testkit/net';
+import { close } from '@orvane/service/net';
 import type { Coding } from './compression';
 import { chooseCoding } from './compression';
 import type { Fault } from './faults';

@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
-import { close, HOST, listen } from '@orvane/testkit/net';
+import { close, HOST, listen } from '@orvane/service/net';
 import { createFaultControl } from './faults';
 import { CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
 import { createResultsServer } from './server';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { LottoApi, LottoHttpClient, decodeLottoList, LottoRepo } from '@orvane/common/node';
 import type { LottoListModel } from '@orvane/common/node';
 import { plainBall } from '@orvane/common/testing';
-import { close, HOST, listen } from '@orvane/testkit/net';
+import { close, HOST, listen } from '@orvane/service/net';
 import type { Fault } from './faults';
 import {
   createFaultControl,

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
-import { close, HOST, listen, readPort } from '@orvane/testkit/net';
+import { close, HOST, listen, readPort } from '@orvane/service/net';
 import { createResultsServer } from './server';
 
 const DEFAULT_PORT = 8080;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds, LottoListModel } from '@orvane/common/node';
-import { close, freePort } from '@orvane/testkit/net';
+import { close, freePort } from '@orvane/service/net';
 import { escapeForLog } from './server';
 import { errorOf, hashIds, NOW, SALT, SAMPLE_FILE, send, signed, start } from './testing/http';
 

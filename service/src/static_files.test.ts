@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { close } from '@orvane/testkit/net';
+import { close } from '@orvane/service/net';
 import { errorOf, send, signed, start } from './testing/http';
 
 describe('web app', () => {

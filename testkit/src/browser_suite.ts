@@ -11,9 +11,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { FaultControl } from '../../service/src/faults';
+import type { FaultControl } from '@orvane/service/faults';
 import { BROWSER_MISSING_MESSAGE, findChromium, launchBrowser, newPhoneContext } from './chromium';
-import { readPort } from './net';
+import { readPort } from '@orvane/service/net';
 import { recordPage } from './page_record';
 import type { PageRecord } from './page_record';
 import { makeDataDir, startResultsService } from './results_service';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { HOST } from './net';
+import { HOST } from '@orvane/service/net';
 
 export const BROWSER_MISSING_MESSAGE =
   'Browser tests skipped: no Chromium found. Install one (apt-get install chromium) ' +

@@ -7,7 +7,7 @@ export * from './app_page';
 export * from './browser_suite';
 export * from './chromium';
 export * from './lock';
-export * from './net';
+export * from '@orvane/service/net';
 export * from './page_control';
 export * from './page_record';
 export * from './results_service';

@@ -10,9 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../../scripts/build_web';
-import type { FaultControl } from '../../service/src/faults';
-import { createResultsServer } from '../../service/src/server';
-import { close, HOST, listen } from './net';
+import type { FaultControl } from '@orvane/service/faults';
+import { createResultsServer } from '@orvane/service/server';
+import { close, HOST, listen } from '@orvane/service/net';
 
 /** A salt other than the default, so a bundle that ignored its salt setting would be refused. */
 export const TEST_SALT = 'qwzt';

@@ -10,8 +10,8 @@ import path from 'node:path';
 
 import { buildWeb, checkAddressInlined } from '../../scripts/build_web';
 import { acquireLock } from './lock';
-import { holdPort, HOST } from './net';
-import type { HeldPort } from './net';
+import { holdPort, HOST } from '@orvane/service/net';
+import type { HeldPort } from '@orvane/service/net';
 
 export interface WebBuild {
   /** The folder holding the built app. */

@@ -4,11 +4,11 @@
  */
 import { Text } from 'react-native';
 
-import type { AdService, BannerAd, BannerAdOptions } from '../ads';
-import type { AnalyticsClient, AnalyticsConsent } from '../analytics';
+import type { AdService, BannerAd, BannerAdOptions } from '../platform/ads/ads';
+import type { AnalyticsClient, AnalyticsConsent } from '../platform/analytics/analytics';
 import type { LottoListModel } from '../lotto_models';
 import type { LottoAppConfig } from '../lotto_repo';
-import type { LottoHomeRepo } from '../lotto_services';
+import type { LottoHomeRepo } from '../platform/lotto_services';
 
 /** A configuration with ads off; a test overrides what it looks at. */
 export function fakeConfig(overrides: Partial<LottoAppConfig> = {}): LottoAppConfig {

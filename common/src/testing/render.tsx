@@ -11,9 +11,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { NO_CONSENT_SDK } from '../consent';
+import { NO_CONSENT_SDK } from '../platform/consent/consent';
 import { lottoTheme, paperSettings } from '../lotto_root_widget';
-import { LottoServicesProvider, type LottoServices } from '../lotto_services';
+import { LottoServicesProvider, type LottoServices } from '../platform/lotto_services';
 import { pendingRepo, recordingAnalytics } from './fakes';
 
 export interface RenderOptions {

@@ -7,7 +7,7 @@ import type { IncomingHttpHeaders, Server } from 'node:http';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
-import { HOST, listen } from '@orvane/testkit/net';
+import { HOST, listen } from '@orvane/service/net';
 import type { ResultsServerOptions } from '../server';
 import { createResultsServer } from '../server';
 

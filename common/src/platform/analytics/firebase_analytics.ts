@@ -7,7 +7,7 @@ import {
   type AnalyticsClient,
   type AnalyticsConsent,
 } from './analytics';
-import { madeOnFirstUse } from './first_use';
+import { madeOnFirstUse } from '../first_use';
 
 /*
  * Analytics for the web build, through the Firebase JS SDK in the browser.

@@ -1,7 +1,12 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { shadow, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { CardSurfaceProps } from './card_surface_props';
+/** What both platforms' card surfaces take. */
+export interface CardSurfaceProps {
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+}
 
 /** Paper's level-1 shadow, worked out once: a card's elevation never changes. */
 const LEVEL_1_SHADOW = shadow(1, true) as ViewStyle;

@@ -6,7 +6,6 @@
  * There are no defaults here on purpose: whatever this module holds ends up in every bundle.
  * The local development values live in `local_settings.ts`, which only the Node tools import.
  */
-
 import { SALT_SETTING, SERVICE_URL_SETTING } from './setting_names';
 
 export interface LottoSettings {

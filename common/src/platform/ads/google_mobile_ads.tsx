@@ -1,6 +1,6 @@
 import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from './ad_sample_ids';
 import type { AdService, BannerAd, BannerAdOptions } from './ads';
-import { madeOnFirstUse } from './first_use';
+import { madeOnFirstUse } from '../first_use';
 
 /*
  * The ad adapter for the web build. The ad network's SDK runs only inside the Android and

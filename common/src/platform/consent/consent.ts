@@ -1,4 +1,4 @@
-import type { AnalyticsConsent } from './analytics';
+import type { AnalyticsConsent } from '../analytics/analytics';
 
 /*
  * Our seam over the ad network's consent SDK, which asks the user's consent where the law

@@ -12,7 +12,7 @@ import {
   type BannerAdOptions,
   type BannerAdSize,
 } from './ads';
-import { madeOnFirstUse } from './first_use';
+import { madeOnFirstUse } from '../first_use';
 
 /*
  * The ad network's adapter for Android and iOS.

@@ -1,12 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { getConsentService } from './ads_consent';
-import type { AdService } from './ads';
-import type { AnalyticsClient } from './analytics';
-import type { ConsentService } from './consent';
-import { getAnalyticsClient } from './firebase_analytics';
-import { getAdService } from './google_mobile_ads';
-import { LottoRepo } from './lotto_repo';
+import { getConsentService } from './consent/ads_consent';
+import type { AdService } from './ads/ads';
+import type { AnalyticsClient } from './analytics/analytics';
+import type { ConsentService } from './consent/consent';
+import { getAnalyticsClient } from './analytics/firebase_analytics';
+import { getAdService } from './ads/google_mobile_ads';
+import { LottoApi, LottoHttpClient } from '../lotto_api';
+import { LottoRepo } from '../lotto_repo';
+import { getSettings } from '../settings/settings';
 
 /*
  * The services the screens use, handed down through one context: the root provides the
@@ -49,18 +51,17 @@ export function useLottoServices(): LottoServices {
   return services;
 }
 
-let sharedAnalytics: AnalyticsClient | undefined;
-
 /**
- * The platform's services: a results repository of its own for each call, and the process's
- * one ad service, analytics client and consent service, each made on first use.
+ * The platform's services: a results chain of its own for each call, built from the build
+ * settings read here, and the process's one ad service, analytics client and consent service,
+ * each made on first use.
  */
 export function createPlatformServices(): LottoServices {
-  sharedAnalytics ??= getAnalyticsClient();
+  const { serviceUrl, salt } = getSettings();
   return {
-    repo: new LottoRepo(),
+    repo: new LottoRepo(new LottoApi(new LottoHttpClient({ salt }), serviceUrl)),
     getAdService,
-    analytics: sharedAnalytics,
+    analytics: getAnalyticsClient(),
     consent: getConsentService(),
   };
 }

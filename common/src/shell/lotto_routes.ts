@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { NavigationStackTracker } from './analytics_observer';
+import type { NavigationStackTracker } from '../platform/analytics/analytics_observer';
 
 /** The route name the home screen is reported under. */
 export const HOME_ROUTE = '/';

@@ -1,8 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState, type ComponentType } from 'react';
 
-import { BANNER_SIZE, type AdService, type BannerAd, type BannerAdEvent } from './ads';
-import type { LottoAppConfig } from './lotto_repo';
-import { useLottoServices } from './lotto_services';
+import {
+  BANNER_SIZE,
+  type AdService,
+  type BannerAd,
+  type BannerAdEvent,
+} from '../platform/ads/ads';
+import type { LottoAppConfig } from '../lotto_repo';
+import { useLottoServices } from '../platform/lotto_services';
 
 /** The one device the ad network is to treat as a test device. */
 export const TEST_DEVICE_ID = '5B3D9A1C7E2F40D8A6C1B9E3F7024D6A';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { BLUE_SWATCH, palette } from './theme';
+import { BLUE_SWATCH, palette } from '../theme/theme';
 import { FAILURE_TEXT, type ResultsStatus } from './use_lotto_results';
 
 export const PENDING_LABEL = 'Loading results';

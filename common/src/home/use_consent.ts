@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import type { ConsentAnswer } from './consent';
-import { useLottoServices } from './lotto_services';
+import type { ConsentAnswer } from '../platform/consent/consent';
+import { useLottoServices } from '../platform/lotto_services';
 
 export interface ConsentControl {
   /** The consent SDK allows ad requests; false until it has answered, and when it cannot. */

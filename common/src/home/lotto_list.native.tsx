@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { LottoListProps } from './lotto_list_props';
-import type { LottoModel } from './lotto_models';
-import { LottoWidget } from './lotto_widgets';
+import type { LottoListProps } from './lotto_list';
+import type { LottoModel } from '../lotto_models';
+import { LottoWidget } from '../lotto_widgets';
 
 const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
   <View role="listitem">

@@ -5,11 +5,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LottoAnalyticsObserver, NavigationStackTracker, SCREEN_CLASS } from './analytics_observer';
+import {
+  LottoAnalyticsObserver,
+  NavigationStackTracker,
+  SCREEN_CLASS,
+} from '../platform/analytics/analytics_observer';
 import type * as WebNavigator from './lotto_navigator';
 import * as native from './lotto_navigator.native';
 import { HOME_ROUTE, type LottoNavigatorProps } from './lotto_routes';
-import { recordingAnalytics } from './testing/fakes';
+import { recordingAnalytics } from '../testing/fakes';
 
 const web = jest.requireActual<typeof WebNavigator>('./lotto_navigator.tsx');
 

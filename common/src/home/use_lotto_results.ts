@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { LottoModel } from './lotto_models';
-import type { LottoAppConfig } from './lotto_repo';
-import { useLottoServices } from './lotto_services';
+import type { LottoModel } from '../lotto_models';
+import type { LottoAppConfig } from '../lotto_repo';
+import { useLottoServices } from '../platform/lotto_services';
 
 export const LOADING_TEXT = 'Loading ... ';
 export const LOADING_DURATION_MS = 700;

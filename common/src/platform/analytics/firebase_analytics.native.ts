@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { analyticsOff, type AnalyticsClient, type AnalyticsConsent } from './analytics';
-import { madeOnFirstUse } from './first_use';
+import { madeOnFirstUse } from '../first_use';
 
 /*
  * Analytics for Android and iOS through the Firebase native SDK.

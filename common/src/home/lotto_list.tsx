@@ -6,10 +6,23 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
 } from 'react';
 
-import type { LottoListProps } from './lotto_list_props';
-import { LottoWidget } from './lotto_widgets';
+import type { LottoModel } from '../lotto_models';
+import { LottoWidget } from '../lotto_widgets';
+
+/** What both platforms' lists take. */
+export interface LottoListProps {
+  readonly lottos: readonly LottoModel[];
+  /**
+   * Shown above the cards. On the web it lies over the list's top, which leaves it room, so
+   * that one coming or going moves neither the list nor its cards.
+   */
+  readonly header: ReactElement | null;
+  /** The list's name, as a screen reader says it. */
+  readonly label: string;
+}
 
 /** About a card's height with a one-line title and bottom row; measured cards replace it. */
 const ESTIMATED_CARD_HEIGHT = 180;

@@ -1,4 +1,4 @@
-import { LottoApi, LottoHttpClient, MAX_BODY_BYTES } from './lotto_api';
+import { LottoApi, LottoHttpClient, MAX_BODY_BYTES } from '../lotto_api';
 
 /*
  * This project resolves the phone's modules, so the client's default fetch here is Expo's. Its

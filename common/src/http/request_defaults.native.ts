@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { FetchFunction } from './fetch_function';
+import type { FetchFunction } from './request_defaults';
 
 /**
  * Request options that every results request carries on Android and iOS: none. Expo's fetch

@@ -1,13 +1,13 @@
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
-import type { AnalyticsConsent } from './analytics';
+import type { AnalyticsConsent } from '../analytics/analytics';
 import {
   ANALYTICS_DENIED,
   ANALYTICS_GRANTED,
   type ConsentAnswer,
   type ConsentService,
 } from './consent';
-import { madeOnFirstUse } from './first_use';
+import { madeOnFirstUse } from '../first_use';
 
 /*
  * Consent for Android and iOS, through the ad library's wrapper of the ad network's consent SDK

@@ -1,4 +1,9 @@
-import type { FetchFunction } from './fetch_function';
+/**
+ * What the results client needs of fetch: a URL text and options in, a response with a body
+ * stream out. Declared here, beside each platform's fetch, so that the client imports its
+ * platform's fetch and this type from one place.
+ */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Request options that every results request carries on this platform (browsers and Node).
