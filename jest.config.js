@@ -1,12 +1,44 @@
-// Three projects: plain TypeScript under Node, React Native components under
-// jest-expo, and the browser tests that drive the built web app in Chromium.
+// Five projects: plain TypeScript under Node; React Native components under jest-expo, once
+// as Android resolves them and once as iOS does; the slow tests that run Expo itself (exports,
+// prebuilds); and the browser tests that drive the built web app in Chromium. `npm test` runs
+// them all; `npm run test:unit` runs the first three.
+
+/** The tests that run Expo's own command line: seconds to minutes each. */
+const EXPO_TESTS = [
+  '<rootDir>/**/*.expo.test.ts',
+  '<rootDir>/app/metro.config.test.ts',
+  '<rootDir>/app/app.config.prebuild.test.ts',
+];
+
+/** Plain TypeScript under Node, as the tests of the shared code, the service and the kit. */
+const NODE_TRANSFORM = {
+  setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The Expo preset reads EXPO_PUBLIC_ settings through this small ESM module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+};
+
+/** The component tests, under one platform's jest-expo preset. */
+function components(platform) {
+  return {
+    displayName: `components-${platform}`,
+    setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
+    preset: `jest-expo/${platform}`,
+    setupFilesAfterEnv: ['<rootDir>/common/src/testing/setup_components.ts'],
+    testMatch: ['<rootDir>/common/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-google-mobile-ads|react-native-safe-area-context|react-native-screens))',
+    ],
+  };
+}
+
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/summary_reporter.js'],
   projects: [
     {
       displayName: 'node',
-      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
-      testEnvironment: 'node',
+      ...NODE_TRANSFORM,
       testMatch: [
         '<rootDir>/common/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
@@ -14,19 +46,19 @@ module.exports = {
         '<rootDir>/testkit/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The Expo preset reads EXPO_PUBLIC_ settings through this small ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-    },
-    {
-      displayName: 'components',
-      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
-      preset: 'jest-expo/ios',
-      setupFilesAfterEnv: ['<rootDir>/common/src/testing/setup_components.ts'],
-      testMatch: ['<rootDir>/common/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-google-mobile-ads|react-native-safe-area-context|react-native-screens))',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.expo\\.test\\.ts$',
+        '/app/metro\\.config\\.test\\.ts$',
+        '/app/app\\.config\\.prebuild\\.test\\.ts$',
       ],
+    },
+    components('android'),
+    components('ios'),
+    {
+      displayName: 'expo',
+      ...NODE_TRANSFORM,
+      testMatch: EXPO_TESTS,
     },
     {
       // Builds the web app once in its global set-up, for a port it holds for the run; the

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import { SAMPLE_AD_APP_IDS } from './ad_sample_ids';
@@ -134,7 +135,8 @@ describe('native ad service', () => {
 
   test('gives the test identifiers of the running platform', () => {
     const ads = native.createAdService();
-    expect(ads.testAppId).toBe(SAMPLE_AD_APP_IDS.ios);
+    // The preset's platform: the suite runs as Android and as iOS.
+    expect(ads.testAppId).toBe(SAMPLE_AD_APP_IDS[Platform.OS as 'android' | 'ios']);
     expect(ads.testBannerId).toBe('sdk-test-banner');
   });
 
