@@ -11,6 +11,7 @@ import { IconDrawing } from './shell/icon_drawing';
 import type { IconPart } from './shell/icon_paths';
 import { LottoHomeWidget } from './lotto_home_widget';
 import { LottoNavigator } from './shell/lotto_navigator';
+import { ScreenErrorBoundary } from './shell/screen_error_boundary';
 import type { LottoAppConfig } from './lotto_repo';
 import {
   createPlatformServices,
@@ -84,7 +85,9 @@ export function LottoApp({ appConfig }: LottoRootWidgetProps) {
           appTitle={appTitle}
           tracker={tracker}
           renderHome={() => (
-            <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />
+            <ScreenErrorBoundary>
+              <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />
+            </ScreenErrorBoundary>
           )}
         />
       </PaperProvider>

@@ -1,0 +1,71 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette } from '../theme/theme';
+
+export const SCREEN_FAILED_TEXT = 'Something went wrong while showing the results.';
+export const BUILD_AGAIN_TEXT = 'Show the results again';
+
+interface ScreenErrorBoundaryProps {
+  readonly children: ReactNode;
+}
+
+interface ScreenErrorBoundaryState {
+  readonly failed: boolean;
+  /** Bumped at each new start, so that the screen below is built afresh, not reused. */
+  readonly generation: number;
+}
+
+/**
+ * Keeps a render error in one card (or anywhere in the screen) from leaving a blank page: the
+ * user sees a short message and a button that builds the screen again, which makes a new home
+ * screen and so a new fetch. React reports the error itself in a development build; a release
+ * build says nothing of it. (Error boundaries are still class components in React.)
+ */
+export class ScreenErrorBoundary extends Component<
+  ScreenErrorBoundaryProps,
+  ScreenErrorBoundaryState
+> {
+  override state: ScreenErrorBoundaryState = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<ScreenErrorBoundaryState> {
+    return { failed: true };
+  }
+
+  private readonly buildAgain = () => {
+    this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
+  };
+
+  override render() {
+    if (!this.state.failed) {
+      return (
+        <View style={styles.fill} key={this.state.generation}>
+          {this.props.children}
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.fill, styles.failed]} role="alert">
+        <Text variant="bodyLarge" style={styles.message}>
+          {SCREEN_FAILED_TEXT}
+        </Text>
+        <Button mode="contained" onPress={this.buildAgain}>
+          {BUILD_AGAIN_TEXT}
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: {
+    alignItems: 'center',
+    backgroundColor: palette.screenGrey,
+    gap: 16,
+    justifyContent: 'center',
+    padding: 24,
+  },
+  message: { textAlign: 'center' },
+});
