@@ -1,5 +1,5 @@
 import type * as Colors from './colors';
-import { HexColor, HexColorFormatError } from './colors';
+import { HexColor, HexColorFormatError, MAX_CACHED_COLORS } from './colors';
 
 describe('HexColor.of', () => {
   test.each([
@@ -76,6 +76,52 @@ describe('HexColor.cachedColors', () => {
       expect(HexColor.cachedColors.has(text)).toBe(false);
     },
   );
+});
+
+describe('HexColor.cachedColors bounds', () => {
+  /** A fresh cache, so that filling it leaves the other tests' cache alone. */
+  function freshHexColor(): typeof HexColor {
+    let fresh: typeof HexColor | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof Colors>('./colors').HexColor;
+    });
+    return fresh!;
+  }
+
+  test.each([
+    ['64 characters, kept', `${'#'.repeat(58)}2196f3`, true],
+    ['65 characters, read each time', `${'#'.repeat(59)}2196f3`, false],
+  ])('a colour text of %s', (_, text, kept) => {
+    const Fresh = freshHexColor();
+    const first = Fresh.of(text);
+    expect(first.value).toBe(0xff2196f3);
+    expect(Fresh.of(text) === first).toBe(kept);
+    expect(Fresh.cachedColors.has(text)).toBe(kept);
+  });
+
+  test('a full cache keeps what it has and reads new texts each time', () => {
+    const Fresh = freshHexColor();
+    const texts = Array.from({ length: MAX_CACHED_COLORS - 1 }, (_, i) =>
+      i.toString(16).padStart(6, '0'),
+    );
+    const made = texts.map((text) => Fresh.of(text));
+    expect(Fresh.cachedColors.size).toBe(MAX_CACHED_COLORS);
+
+    // A new text still gets its colour, but is not kept.
+    const late = Fresh.of('#ABCDEF');
+    expect(late.value).toBe(0xffabcdef);
+    expect(Fresh.of('#ABCDEF')).not.toBe(late);
+    expect(Fresh.of('#ABCDEF').value).toBe(0xffabcdef);
+    expect(Fresh.cachedColors.size).toBe(MAX_CACHED_COLORS);
+    expect(Fresh.cachedColors.has('#ABCDEF')).toBe(false);
+
+    // What was kept before is still answered from the cache, the very same colours.
+    expect(texts.map((text) => Fresh.of(text))).toEqual(made);
+    expect(Fresh.of(texts[0]!)).toBe(made[0]);
+    expect(Fresh.of(texts.at(-1)!)).toBe(made.at(-1));
+    expect(Fresh.of('transparent').value).toBe(0x00ffffff);
+    expect(() => Fresh.of('ZZZZZZ')).toThrow();
+  });
 });
 
 describe('HexColor.css', () => {

@@ -2,6 +2,14 @@
 
 const TRANSPARENT_WHITE = 0x00ffffff;
 
+/**
+ * How far the cache may grow. A service that sends new colour texts with every answer would
+ * otherwise grow it for as long as the app runs; a real one sends a few dozen. Texts past these
+ * bounds are read afresh on every request instead.
+ */
+export const MAX_CACHED_COLORS = 4096;
+export const MAX_CACHED_TEXT_LENGTH = 64;
+
 /** A colour text left six characters that are not all hexadecimal digits. */
 export class HexColorFormatError extends Error {
   constructor(readonly source: string) {
@@ -18,7 +26,10 @@ export class HexColorFormatError extends Error {
 export class HexColor {
   private static _cachedColors: Map<string, HexColor> | undefined;
 
-  /** Every colour made so far, keyed by the exact text it was made from. Never shrinks. */
+  /**
+   * The colours made so far, keyed by the exact text each was made from, up to
+   * {@link MAX_CACHED_COLORS} of them. Never shrinks, and no entry is replaced.
+   */
   static get cachedColors(): ReadonlyMap<string, HexColor> {
     return HexColor.cache();
   }
@@ -37,7 +48,8 @@ export class HexColor {
 
   /**
    * The colour for `text`. Throws {@link HexColorFormatError} for six characters that are not
-   * hexadecimal digits; such a text is not cached, so it fails again on the next request.
+   * hexadecimal digits; such a text is not cached, so it fails again on the next request. Nor
+   * is a text longer than {@link MAX_CACHED_TEXT_LENGTH}, or any new one once the cache is full.
    */
   static of(text: string | null | undefined): HexColor {
     const cache = HexColor.cache();
@@ -49,7 +61,9 @@ export class HexColor {
       return cached;
     }
     const color = new HexColor(HexColor.getColorFromHex(text));
-    cache.set(text, color);
+    if (cache.size < MAX_CACHED_COLORS && text.length <= MAX_CACHED_TEXT_LENGTH) {
+      cache.set(text, color);
+    }
     return color;
   }
 
