@@ -6,7 +6,7 @@ import { LottoHomeWidget } from './lotto_home_widget';
 import { FAKE_OVERLAY_TEXT, fakeConfig, pendingRepo, recordingAdService } from './testing/fakes';
 import { passFirstFrame, render } from './testing/render';
 import { palette } from './theme/theme';
-import { LOADING_TEXT } from './home/use_lotto_results';
+import { LOADING_TEXT } from './home/screen_texts';
 
 type HostElement = ReturnType<typeof screen.getByText>;
 

@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { HexColor } from './colors';
-import { LottoHomeWidget, RESULTS_LIST_LABEL } from './lotto_home_widget';
+import { LottoHomeWidget } from './lotto_home_widget';
 import type { LottoListModel } from './lotto_models';
 import { decodeLottoList } from './lotto_repo';
 import { lottoAccessibilityLabel } from './lotto_widgets';
@@ -16,7 +16,7 @@ import { fakeConfig } from './testing/fakes';
 import { RESULT_TEXTS } from './testing/plain_models';
 import { passFirstFrame, render } from './testing/render';
 import { BALL_FALLBACK_GREY } from './theme/theme';
-import { FAILURE_TEXT } from './home/use_lotto_results';
+import { FAILURE_TEXT, RESULTS_LIST_LABEL } from './home/screen_texts';
 
 const PROPERTY_RUNS = 150;
 const ENDURANCE_REFRESHES = 500;

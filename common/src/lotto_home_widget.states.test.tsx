@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { EMPTY_ANSWER_TEXT, PENDING_LABEL } from './home/lotto_list_status';
+import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, LOADING_TEXT, PENDING_LABEL } from './home/screen_texts';
 import type { pendingRepo } from './testing/fakes';
 import { advance, answer, exactly, renderHome, settle, shownGames } from './testing/home_screen';
 import { passFirstFrame } from './testing/render';
-import { FAILURE_DURATION_MS, FAILURE_TEXT, LOADING_TEXT } from './home/use_lotto_results';
+import { FAILURE_DURATION_MS } from './home/use_lotto_results';
 
 const indicator = () => screen.queryByRole('progressbar', { name: PENDING_LABEL });
 const failureTexts = () => screen.queryAllByText(FAILURE_TEXT);

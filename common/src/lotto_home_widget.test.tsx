@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeConfig, pendingRepo, type PendingHome } from './testing/fakes';
 import { advance, answer, exactly, renderHome, settle, shownGames } from './testing/home_screen';
 import { passFirstFrame } from './testing/render';
-import { FAILURE_TEXT, LOADING_TEXT } from './home/use_lotto_results';
+import { FAILURE_TEXT, LOADING_TEXT } from './home/screen_texts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

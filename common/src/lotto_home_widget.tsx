@@ -11,6 +11,12 @@ import { BANNER_STRIP_HEIGHT, palette } from './theme/theme';
 import { useBannerAd } from './home/use_banner_ad';
 import { useConsent } from './home/use_consent';
 import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
+import {
+  PRIVACY_SETTINGS_LABEL,
+  REFRESH_LABEL,
+  RESULTS_LIST_LABEL,
+  resultsShownText,
+} from './home/screen_texts';
 
 export interface LottoHomeWidgetProps {
   readonly title: string;
@@ -18,9 +24,6 @@ export interface LottoHomeWidgetProps {
   /** For tests: use the ad network's test identifiers. The app never sets it. */
   readonly useTestAds?: boolean;
 }
-
-/** The name of the list of cards, as a screen reader says it. */
-export const RESULTS_LIST_LABEL = 'Results';
 
 /**
  * The app's one screen: the latest results of the state, with a banner at the bottom. Its
@@ -84,14 +87,14 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         {consent.privacyOptionsRequired ? (
           <Appbar.Action
             icon="shield"
-            accessibilityLabel="Privacy settings"
+            accessibilityLabel={PRIVACY_SETTINGS_LABEL}
             style={styles.touchTarget}
             onPress={consent.showPrivacyOptions}
           />
         ) : null}
         <Appbar.Action
           icon="refresh"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={REFRESH_LABEL}
           style={styles.touchTarget}
           onPress={() => void fetchHomePage()}
         />
@@ -123,7 +126,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 
 /** Tells a screen reader, once and politely, how many results an answer brought. */
 function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: number }) {
-  const text = status === 'answered' ? `${count} ${count === 1 ? 'result' : 'results'} shown` : '';
+  const text = status === 'answered' ? resultsShownText(count) : '';
   useEffect(() => {
     // The phones' screen readers take an announcement; a browser's reads a live region.
     if (Platform.OS !== 'web' && text !== '') AccessibilityInfo.announceForAccessibility(text);

@@ -7,9 +7,7 @@
 /** The results request of the state the test builds are made for. */
 export const RESULTS_PATH = '/api/lotto/home/ov';
 
-export const FAILURE_TEXT = 'Could not load the results';
-
-export const EMPTY_TEXT = 'No results to show';
+export { EMPTY_ANSWER_TEXT as EMPTY_TEXT, FAILURE_TEXT } from '@orvane/common/screen_texts';
 
 /** The swatch's blue 500, as computed styles write it: the title bar, Retry, the indicator. */
 export const BLUE = 'rgb(33, 150, 243)';

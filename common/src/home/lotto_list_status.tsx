@@ -2,10 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BLUE_SWATCH, palette } from '../theme/theme';
-import { FAILURE_TEXT, type ResultsStatus } from './use_lotto_results';
-
-export const PENDING_LABEL = 'Loading results';
-export const EMPTY_ANSWER_TEXT = 'No results to show';
+import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, PENDING_LABEL, RETRY_LABEL } from './screen_texts';
+import type { ResultsStatus } from './use_lotto_results';
 
 export interface LottoListStatusProps {
   readonly status: ResultsStatus;
@@ -46,7 +44,7 @@ export function LottoListStatus({ status, isEmpty, onRetry }: LottoListStatusPro
           contentStyle={styles.retryContent}
           onPress={onRetry}
         >
-          Retry
+          {RETRY_LABEL}
         </Button>
       </View>
     );

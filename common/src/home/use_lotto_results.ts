@@ -3,10 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LottoModel } from '../lotto_models';
 import type { LottoAppConfig } from '../lotto_repo';
 import { useLottoServices } from '../platform/lotto_services';
+import { FAILURE_TEXT, LOADING_TEXT, RETRY_LABEL } from './screen_texts';
 
-export const LOADING_TEXT = 'Loading ... ';
 export const LOADING_DURATION_MS = 700;
-export const FAILURE_TEXT = 'Could not load the results';
 export const FAILURE_DURATION_MS = 4000;
 
 /** A notice for the snack bar. */
@@ -76,7 +75,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     showSnack({
       text: FAILURE_TEXT,
       duration: FAILURE_DURATION_MS,
-      action: { label: 'Retry', onPress: () => void fetchHomePage() },
+      action: { label: RETRY_LABEL, onPress: () => void fetchHomePage() },
     });
   }
 

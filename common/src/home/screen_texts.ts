@@ -1,0 +1,34 @@
+/**
+ * The words of the home screen, as the user reads or hears them: the screen, its hooks and
+ * every test, in Jest and in the browser, take them from here, so a reworded message is
+ * changed once. Plain data, with no React Native import, for the browser tests' Node side.
+ */
+
+/** The snack bar's notice while a fetch starts; it ends in a blank. */
+export const LOADING_TEXT = 'Loading ... ';
+
+/** The name of the list area's indicator while the latest fetch waits. */
+export const PENDING_LABEL = 'Loading results';
+
+/** Said when the latest fetch has failed. */
+export const FAILURE_TEXT = 'Could not load the results';
+
+/** Said when the service answered with no games. */
+export const EMPTY_ANSWER_TEXT = 'No results to show';
+
+/** The button that fetches again after a failure. */
+export const RETRY_LABEL = 'Retry';
+
+/** The name of the list of cards. */
+export const RESULTS_LIST_LABEL = 'Results';
+
+/** The title bar's button that fetches the results again. */
+export const REFRESH_LABEL = 'Refresh';
+
+/** The title bar's button that opens the ad consent choices. */
+export const PRIVACY_SETTINGS_LABEL = 'Privacy settings';
+
+/** How many cards an answer brought, as a screen reader is told. */
+export function resultsShownText(count: number): string {
+  return `${count} ${count === 1 ? 'result' : 'results'} shown`;
+}
