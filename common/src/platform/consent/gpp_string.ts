@@ -1,0 +1,137 @@
+/*
+ * What a Global Privacy Platform (GPP) string says about the user's US opt-outs. The consent
+ * SDK keeps the answer to its US-states message as such a string (`AdsConsent.getGppString`);
+ * the app reads one thing from it: whether the user opted out of the sale or sharing of their
+ * data, or of targeted advertising, in any US section.
+ *
+ * The string is a header and its sections joined by "~". The header is base64url bits: the
+ * type (6 bits, always 3), the version (6 bits, 1) and the section ids as a Fibonacci-coded
+ * range. Each US section begins with its own version, then its notices and opt-outs as 2-bit
+ * fields (0 not applicable, 1 opted out, 2 did not opt out), at offsets of its own.
+ *
+ * Plain TypeScript with no React Native import, so it runs in Node's tests as it does on the
+ * phone. A section or version not listed here cannot be read, and the caller decides what
+ * that means; a new one needs its row in `OPT_OUT_OFFSETS`, from the section's specification.
+ */
+
+/** A US opt-out, none, or a string (or a section of it) that this reader cannot read. */
+export type UsOptOut = 'optedOut' | 'notOptedOut' | 'unreadable';
+
+/** Sections that carry no US choice: the European and Canadian consent frameworks. */
+const NON_US_SECTIONS: ReadonlySet<number> = new Set([2, 5]);
+
+/** The deprecated US Privacy string, letters instead of bits: "1YNN". */
+const US_PRIVACY_SECTION = 6;
+
+/**
+ * The bit offsets, counted from the section's first bit (its version), of the sale, sharing
+ * and targeted-advertising opt-outs that each section and version has, by section id.
+ */
+const OPT_OUT_OFFSETS: Readonly<Record<number, Readonly<Record<number, readonly number[]>>>> = {
+  // National: six notices after the version, then sale, sharing and targeted advertising.
+  // Version 2 added sensitive-data fields after these, and moved none of them.
+  7: { 1: [18, 20, 22], 2: [18, 20, 22] },
+  // California: three notices, then sale and sharing.
+  8: { 1: [12, 14] },
+  // Virginia and Colorado: three notices, then sale and targeted advertising.
+  9: { 1: [12, 14] },
+  10: { 1: [12, 14] },
+  // Utah: four notices, then sale and targeted advertising.
+  11: { 1: [14, 16] },
+  // Connecticut: three notices, then sale and targeted advertising.
+  12: { 1: [12, 14] },
+};
+
+const OPTED_OUT = 1;
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Thrown inside the reader for a string it cannot read; never leaves this module. */
+class Unreadable extends Error {}
+
+/** The bits of a base64url text, read in order, most significant bit of each letter first. */
+class BitReader {
+  private position = 0;
+
+  private constructor(private readonly bits: string) {}
+
+  static of(text: string): BitReader {
+    let bits = '';
+    for (const letter of text) {
+      const value = BASE64URL.indexOf(letter);
+      if (value < 0) throw new Unreadable(`not base64url: ${letter}`);
+      bits += value.toString(2).padStart(6, '0');
+    }
+    return new BitReader(bits);
+  }
+
+  /** An unsigned integer of `width` bits at `offset`, or at the reader's position. */
+  int(width: number, offset = this.position): number {
+    if (offset + width > this.bits.length) throw new Unreadable('string ends early');
+    this.position = offset + width;
+    return parseInt(this.bits.slice(offset, offset + width), 2);
+  }
+
+  /** A Fibonacci-coded integer: the bits stand for 1, 2, 3, 5, 8, ..., and "11" ends it. */
+  fibonacci(): number {
+    let value = 0;
+    let [term, next] = [1, 2];
+    let previous = '0';
+    for (;;) {
+      const bit = this.bits[this.position++];
+      if (bit === undefined) throw new Unreadable('string ends early');
+      if (bit === '1' && previous === '1') return value;
+      if (bit === '1') value += term;
+      [term, next] = [next, term + next];
+      previous = bit;
+    }
+  }
+}
+
+/** The section ids that the header lists, in the order their sections follow it. */
+function readSectionIds(header: string): number[] {
+  const bits = BitReader.of(header);
+  if (bits.int(6) !== 3 || bits.int(6) !== 1) throw new Unreadable('not a GPP header');
+  const ids: number[] = [];
+  let last = 0;
+  for (let entries = bits.int(12); entries > 0; entries--) {
+    const isGroup = bits.int(1) === 1;
+    // Each entry starts at an offset from the last id before it; a group then gives its length.
+    const start = last + bits.fibonacci();
+    last = isGroup ? start + bits.fibonacci() : start;
+    for (let id = start; id <= last; id++) ids.push(id);
+  }
+  return ids;
+}
+
+function readSection(id: number, section: string): UsOptOut {
+  if (NON_US_SECTIONS.has(id)) return 'notOptedOut';
+  if (id === US_PRIVACY_SECTION) {
+    // Version "1", then the notice, the sale opt-out and the agreement flag: Y, N or "-".
+    if (section[0] !== '1' || section.length !== 4) return 'unreadable';
+    return section[2] === 'Y' ? 'optedOut' : 'notOptedOut';
+  }
+  // Sub-sections (such as the browser's privacy signal) follow the core after a ".".
+  const core = BitReader.of(section.split('.')[0] ?? '');
+  const offsets = OPT_OUT_OFFSETS[id]?.[core.int(6)];
+  if (offsets === undefined) return 'unreadable';
+  return offsets.some((offset) => core.int(2, offset) === OPTED_OUT) ? 'optedOut' : 'notOptedOut';
+}
+
+/**
+ * Whether a GPP string holds a US opt-out. An opt-out in any section counts; failing that, a
+ * section that cannot be read makes the whole string unreadable, since it may hold one.
+ */
+export function readUsOptOut(gppString: string): UsOptOut {
+  try {
+    const [header = '', ...sections] = gppString.split('~');
+    const ids = readSectionIds(header);
+    if (ids.length !== sections.length) return 'unreadable';
+    const answers = ids.map((id, index) => readSection(id, sections[index] ?? ''));
+    if (answers.includes('optedOut')) return 'optedOut';
+    return answers.includes('unreadable') ? 'unreadable' : 'notOptedOut';
+  } catch (error) {
+    if (error instanceof Unreadable) return 'unreadable';
+    throw error;
+  }
+}
