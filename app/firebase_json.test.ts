@@ -1,7 +1,8 @@
 /*
- * firebase.json holds analytics at "denied" until the app passes on the consent SDK's answer.
- * The Firebase library's native builds read these keys by name, and a name they do not know is
- * ignored without a word, leaving analytics granted before anyone was asked.
+ * firebase.json holds analytics at "denied" until the app passes on the consent SDK's answer,
+ * and turns off the SDK's automatic screen reporting, which would log a screen view of its own
+ * beside each one the app reports. The Firebase library's native builds read these keys by
+ * name, and a name they do not know is ignored without a word, leaving the SDK's default: on.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,9 +24,17 @@ const buildScripts = {
 
 const settings = Object.entries(firebaseJson['react-native']);
 
-test('every analytics storage starts denied', () => {
-  expect(settings.length).toBeGreaterThanOrEqual(4);
-  for (const [, value] of settings) expect(value).toBe(false);
+/** What the app needs off from the first start, before any of its own code has run. */
+const REQUIRED_OFF = [
+  'google_analytics_automatic_screen_reporting_enabled',
+  'analytics_default_allow_analytics_storage',
+  'analytics_default_allow_ad_storage',
+  'analytics_default_allow_ad_user_data',
+  'analytics_default_allow_ad_personalization_signals',
+];
+
+test.each(REQUIRED_OFF)('%s is false', (name) => {
+  expect(firebaseJson['react-native'][name]).toBe(false);
 });
 
 test.each(Object.keys(buildScripts) as (keyof typeof buildScripts)[])(

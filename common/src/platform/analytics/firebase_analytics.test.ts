@@ -13,7 +13,7 @@ const mockWeb = {
   app: { name: '[DEFAULT]' },
   analytics: { app: 'web' },
   initializeApp: jest.fn(),
-  getAnalytics: jest.fn(),
+  initializeAnalytics: jest.fn(),
   isSupported: jest.fn(),
   logEvent: jest.fn(),
 };
@@ -31,7 +31,7 @@ jest.mock('firebase/app', () => {
 jest.mock('firebase/analytics', () => {
   mockLoaded.push('firebase/analytics');
   return {
-    getAnalytics: mockWeb.getAnalytics,
+    initializeAnalytics: mockWeb.initializeAnalytics,
     isSupported: mockWeb.isSupported,
     logEvent: mockWeb.logEvent,
   };
@@ -72,7 +72,7 @@ beforeEach(() => {
   mockConstants.expoConfig = null;
   mockNative.logScreenView.mockReset().mockResolvedValue(undefined);
   mockWeb.initializeApp.mockReset().mockReturnValue(mockWeb.app);
-  mockWeb.getAnalytics.mockReset().mockReturnValue(mockWeb.analytics);
+  mockWeb.initializeAnalytics.mockReset().mockReturnValue(mockWeb.analytics);
   mockWeb.isSupported.mockReset().mockResolvedValue(true);
   mockWeb.logEvent.mockReset();
   for (const name of Object.keys(WEB_SETTINGS)) delete process.env[name];
@@ -101,6 +101,8 @@ describe('native analytics client', () => {
     const client = adapter.getAnalyticsClient();
     await client.logScreenView('/', 'LottoScreen');
     expect(adapter.getAnalyticsClient()).toBe(client);
+    // Says so, for the services that ask consent only where something needs it.
+    expect(client.isOff).toBe(true);
 
     expect(consoleLines).toEqual([
       `Analytics is off: this ${os} build has no Firebase configuration.`,
@@ -115,6 +117,7 @@ describe('native analytics client', () => {
       mockConstants.expoConfig = { extra: { firebase: { [os]: true } } };
       const client = freshAdapter('./firebase_analytics.native').getAnalyticsClient();
       expect(mockLoaded).toEqual([]);
+      expect(client.isOff).toBeUndefined();
 
       await client.logScreenView('/', 'LottoScreen');
 
@@ -172,7 +175,7 @@ describe('web analytics client', () => {
     return Promise.resolve(mockWeb as unknown as WebAdapter.FirebaseWebSdk);
   }
 
-  test('with every setting, starts Firebase once and logs each screen view', async () => {
+  test('with every setting, starts Firebase once, without its own page view, and logs each screen view', async () => {
     const adapter = jest.requireActual<typeof WebAdapter>('./firebase_analytics');
     const client = adapter.createFirebaseWebClient(WEB_OPTIONS, loadStandIns);
     expect(mockLoaded).toEqual([]);
@@ -183,7 +186,10 @@ describe('web analytics client', () => {
     expect(mockLoaded).toEqual(['firebase/app', 'firebase/analytics']);
     expect(mockWeb.initializeApp).toHaveBeenCalledTimes(1);
     expect(mockWeb.initializeApp).toHaveBeenCalledWith(WEB_OPTIONS);
-    expect(mockWeb.getAnalytics).toHaveBeenCalledWith(mockWeb.app);
+    // Started without options, the SDK sends a page view of its own beside the app's "/".
+    expect(mockWeb.initializeAnalytics.mock.calls).toEqual([
+      [mockWeb.app, { config: { send_page_view: false } }],
+    ]);
     expect(mockWeb.logEvent.mock.calls).toEqual([
       [
         mockWeb.analytics,

@@ -1,4 +1,4 @@
-import type { Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
+import type { Analytics, initializeAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { initializeApp } from 'firebase/app';
 
 import {
@@ -16,6 +16,9 @@ import { madeOnFirstUse } from '../first_use';
  * with a dynamic import, into a chunk of its own (see firebase_web_sdk.ts), and only when the
  * build was given the Firebase web app's settings. Without them analytics is off and the SDK
  * is never fetched.
+ *
+ * The SDK's own page view, which it sends when it starts unless told not to, is turned off:
+ * the app reports its screens itself, so each start counts one view of "/" and not two.
  */
 
 /** The Firebase web app's settings, from the build's environment. */
@@ -51,7 +54,7 @@ export function readFirebaseWebOptions(): FirebaseWebOptions | string {
 /** The parts of the Firebase JS SDK that the client uses. */
 export interface FirebaseWebSdk {
   readonly initializeApp: typeof initializeApp;
-  readonly getAnalytics: typeof getAnalytics;
+  readonly initializeAnalytics: typeof initializeAnalytics;
   readonly isSupported: typeof isSupported;
   readonly logEvent: typeof logEvent;
 }
@@ -96,13 +99,16 @@ class FirebaseWebClient implements AnalyticsClient {
   }
 
   private async open(): Promise<Session | null> {
-    const { initializeApp, getAnalytics, isSupported, logEvent } = await this.loadSdk();
+    const { initializeApp, initializeAnalytics, isSupported, logEvent } = await this.loadSdk();
     // Browsers without cookies or IndexedDB (and some privacy modes) cannot run it.
     if (!(await isSupported())) {
       reportAnalyticsOff('this browser does not support Firebase Analytics');
       return null;
     }
-    return { analytics: getAnalytics(initializeApp(this.options)), logEvent };
+    const analytics = initializeAnalytics(initializeApp(this.options), {
+      config: { send_page_view: false },
+    });
+    return { analytics, logEvent };
   }
 }
 

@@ -5,4 +5,4 @@
  * first load.
  */
 export { initializeApp } from 'firebase/app';
-export { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
+export { initializeAnalytics, isSupported, logEvent } from 'firebase/analytics';
