@@ -118,7 +118,13 @@ describe.each(RELEASE_VARIANTS)('a release build under %s', (_name, variant) => 
       'the local service',
       { [url]: LOCAL_SERVICE_URL, [salt]: 'abcd' },
       OWN_IDS,
-      `${url}: "${LOCAL_SERVICE_URL}" is not https://`,
+      `${url}: "${LOCAL_SERVICE_URL}" is the local service's address`,
+    ],
+    [
+      'a loopback service over https',
+      { [url]: 'https://[::ffff:7f00:1]', [salt]: 'abcd' },
+      OWN_IDS,
+      `${url}: "https://[::ffff:7f00:1]" has the host [::ffff:7f00:1], which is a loopback`,
     ],
     [
       'a plain http service',
@@ -127,6 +133,12 @@ describe.each(RELEASE_VARIANTS)('a release build under %s', (_name, variant) => 
       `${url}: "http://results.example.com" is not https://`,
     ],
     ['no salt', { [url]: 'https://results.example.com' }, OWN_IDS, `${salt}: is not set`],
+    [
+      'the local salt',
+      { [url]: 'https://results.example.com', [salt]: LOCAL_SALT },
+      OWN_IDS,
+      `${salt}: "${LOCAL_SALT}" is the local service's salt`,
+    ],
     [
       'the sample Android app id',
       RELEASE_SETTINGS,

@@ -5,9 +5,18 @@
  * its salt. A build for a store must not: it would ship an app whose every fetch fails, or one
  * that shows only the ad network's test ads. So a release build takes nothing for granted and
  * stops, naming each setting or constant that is missing or wrong.
+ *
+ * It is checked twice: by the Expo config, for a build that says it is a release (the switch or
+ * the store profile), and by Metro, for every phone bundle made in release mode, which is what
+ * a phone runs whether or not its build said so.
  */
 
-import { isSampleAdId, SALT_SETTING, SERVICE_URL_SETTING } from '@orvane/common/node';
+import {
+  isSampleAdId,
+  releaseSettingsProblems,
+  SALT_SETTING,
+  SERVICE_URL_SETTING,
+} from '@orvane/common/node';
 
 /** Set to 1 for a release build made without EAS (a local `expo run`, `expo prebuild`...). */
 export const RELEASE_SWITCH = 'LOTTO_RELEASE';
@@ -30,8 +39,11 @@ export interface ReleaseConstants {
 }
 
 export class ReleaseBuildError extends Error {
-  constructor(readonly problems: readonly string[]) {
-    super(`This release build cannot be made:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  constructor(
+    readonly problems: readonly string[],
+    heading = 'This release build cannot be made:',
+  ) {
+    super(`${heading}\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.name = 'ReleaseBuildError';
   }
 }
@@ -45,26 +57,6 @@ export function isReleaseBuild(env: Env): boolean {
     ]);
   }
   return release === '1' || env.EAS_BUILD_PROFILE === RELEASE_PROFILE;
-}
-
-function serviceUrlProblem(value: string | undefined): string | undefined {
-  const expected = "a release build needs the results service's https:// address";
-  if (!value) return `${SERVICE_URL_SETTING}: is not set; ${expected}`;
-  let protocol: string;
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    return `${SERVICE_URL_SETTING}: "${value}" is not an address; ${expected}`;
-  }
-  return protocol === 'https:'
-    ? undefined
-    : `${SERVICE_URL_SETTING}: "${value}" is not https://; ${expected}`;
-}
-
-function saltProblem(value: string | undefined): string | undefined {
-  return value
-    ? undefined
-    : `${SALT_SETTING}: is not set; a release build needs the salt that its results service uses`;
 }
 
 function sampleIdProblems(constants: ReleaseConstants): string[] {
@@ -83,16 +75,44 @@ function sampleIdProblems(constants: ReleaseConstants): string[] {
   );
 }
 
+function settingsOf(env: Env) {
+  return { serviceUrl: env[SERVICE_URL_SETTING], salt: env[SALT_SETTING] };
+}
+
 /**
  * Throws a `ReleaseBuildError` that lists every problem when a release build lacks a setting or
  * still carries a sample identifier. The form of each setting is checked afterwards, as in any
  * build, by the shared package's settings.
  */
 export function checkReleaseBuild(env: Env, constants: ReleaseConstants): void {
-  const problems = [
-    serviceUrlProblem(env[SERVICE_URL_SETTING]),
-    saltProblem(env[SALT_SETTING]),
-    ...sampleIdProblems(constants),
-  ].filter((problem): problem is string => problem !== undefined);
+  const problems = [...releaseSettingsProblems(settingsOf(env)), ...sampleIdProblems(constants)];
   if (problems.length > 0) throw new ReleaseBuildError(problems);
+}
+
+/** The platforms whose bundles go into an app on a phone. */
+const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
+
+/** What Metro tells its config about each bundle that it is about to build. */
+export interface BundleMode {
+  readonly dev: boolean;
+  readonly platform: string | null | undefined;
+}
+
+/**
+ * Throws a `ReleaseBuildError` for a phone bundle made in release mode (`--dev false`) whose
+ * settings are the local ones or name a loopback host. Gradle's and Xcode's release builds
+ * bundle this way whether or not the build's shell says it is a release, and that bundle is
+ * the one the phone runs: a release-mode phone bundle is a release build, whatever the
+ * environment says. Development bundles and the web keep the local settings. The sample ad
+ * identifiers stay allowed here: a tester's build is release mode too, and shows test ads.
+ */
+export function checkReleaseBundle(mode: BundleMode, env: Env): void {
+  if (mode.dev || !PHONE_PLATFORMS.includes(mode.platform ?? '')) return;
+  const problems = releaseSettingsProblems(settingsOf(env));
+  if (problems.length > 0) {
+    throw new ReleaseBuildError(
+      problems,
+      `This ${mode.platform} bundle is made in release mode (--dev false), as the release builds of Gradle, Xcode and EAS make it, and cannot carry these settings:`,
+    );
+  }
 }

@@ -7,6 +7,7 @@ export * from './settings/local_settings';
 export * from './lotto_api';
 export * from './lotto_models';
 export * from './lotto_repo';
+export * from './settings/release_settings';
 export * from './settings/settings';
 export * from './platform/ads/ad_sample_ids';
 export * from './theme/blue_swatch';
