@@ -27,7 +27,9 @@ import * as constants from './src/constants';
  * looks before it touches the SDK.
  *
  * A release build (release_build.ts) gives the same configuration; it only refuses to start
- * without its own settings and identifiers.
+ * without its own settings and identifiers. Whatever the environment says, Metro's config
+ * refuses a phone bundle made in release mode the local settings, which this config fills in
+ * for every build that is not marked as a release.
  */
 
 /** The store version, and the build number that each upload of it to a store raises by one. */

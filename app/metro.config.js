@@ -12,6 +12,7 @@ require('tsx/cjs');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { applyLocalSettings } = require('@orvane/common/node');
+const { checkReleaseBundle } = require('./release_build');
 
 /** The EXPO_PUBLIC_ settings as the bundle will carry them, unset ones at their local values. */
 function publicSettings() {
@@ -26,5 +27,13 @@ function publicSettings() {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = JSON.stringify([config.cacheVersion, publicSettings()]);
+
+// Metro asks for the transform options once per bundle, knowing its platform and mode: the one
+// place that sees every phone bundle made in release mode, however the build was started.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  checkReleaseBundle(options, process.env);
+  return getTransformOptions(entryPoints, options, getDependencies);
+};
 
 module.exports = config;

@@ -24,7 +24,12 @@ const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 async function exportNativeBundles(outDir: string): Promise<void> {
   const platformArgs = PLATFORMS.flatMap((platform) => ['--platform', platform]);
   await runExpo(['export', ...platformArgs, '--output-dir', outDir], {
-    env: { EXPO_NO_TELEMETRY: '1' },
+    // Phone bundles made in release mode refuse the local service; any real one will do here.
+    env: {
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_LOTTO_SERVICE_URL: 'https://results.example.com',
+      EXPO_PUBLIC_LOTTO_SALT: 'qzxw',
+    },
   });
 }
 
