@@ -146,14 +146,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const expoConfig: ExpoConfig = {
     ...config,
     name: constants.appName,
-    slug: 'orvane-lottery',
+    slug: constants.slug,
     version: VERSION,
     orientation: 'portrait',
     icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     android: {
-      package: 'com.orvane.lottery',
+      package: constants.bundleIds.android,
       versionCode: BUILD_NUMBER,
       adaptiveIcon: {
         foregroundImage: './assets/icon_foreground.png',
@@ -164,7 +164,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(androidServices !== undefined && { googleServicesFile: androidServices }),
     },
     ios: {
-      bundleIdentifier: 'com.orvane.lottery',
+      bundleIdentifier: constants.bundleIds.ios,
       buildNumber: String(BUILD_NUMBER),
       supportsTablet: false,
       // HTTPS is the only encryption in the app, which spares the export compliance question.

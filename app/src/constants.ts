@@ -17,3 +17,11 @@ export const isEnabledAds = true;
 export const admobAppIds: { readonly android: string; readonly ios: string } = SAMPLE_AD_APP_IDS;
 
 export const admobBannerIds: { readonly android: string; readonly ios: string } = SAMPLE_BANNER_IDS;
+
+// The app's names with Expo and the stores. Once it is published they never change.
+export const slug = 'orvane-lottery';
+
+export const bundleIds: { readonly android: string; readonly ios: string } = {
+  android: 'com.orvane.lottery',
+  ios: 'com.orvane.lottery',
+};
