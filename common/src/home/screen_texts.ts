@@ -28,6 +28,12 @@ export const REFRESH_LABEL = 'Refresh';
 /** The title bar's button that opens the ad consent choices. */
 export const PRIVACY_SETTINGS_LABEL = 'Privacy settings';
 
+/** Said in place of the screen when drawing it failed. */
+export const SCREEN_FAILED_TEXT = 'Something went wrong while showing the results.';
+
+/** The button that builds the screen again after drawing it failed. */
+export const BUILD_AGAIN_LABEL = 'Show the results again';
+
 /** How many cards an answer brought, as a screen reader is told. */
 export function resultsShownText(count: number): string {
   return `${count} ${count === 1 ? 'result' : 'results'} shown`;

@@ -5,7 +5,7 @@ import { LottoApp } from '../lotto_root_widget';
 import { fakeConfig, pendingRepo, recordingAnalytics } from '../testing/fakes';
 import { answer, shownGames } from '../testing/home_screen';
 import { passFirstFrame, render } from '../testing/render';
-import { BUILD_AGAIN_TEXT, SCREEN_FAILED_TEXT } from './screen_error_boundary';
+import { BUILD_AGAIN_LABEL, SCREEN_FAILED_TEXT } from '../home/screen_texts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -33,7 +33,7 @@ test('a card that throws while drawing leaves a message and a way back, not a bl
 
   // Building the screen again makes a new home screen, which fetches again; its cards draw.
   drawBall.mockRestore();
-  fireEvent.press(screen.getByRole('button', { name: BUILD_AGAIN_TEXT }));
+  fireEvent.press(screen.getByRole('button', { name: BUILD_AGAIN_LABEL }));
   await passFirstFrame();
   expect(repo.calls).toHaveLength(2);
   await act(async () => repo.calls[1]!.resolve(answer(3)));

@@ -2,10 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { BUILD_AGAIN_LABEL, SCREEN_FAILED_TEXT } from '../home/screen_texts';
 import { palette } from '../theme/theme';
-
-export const SCREEN_FAILED_TEXT = 'Something went wrong while showing the results.';
-export const BUILD_AGAIN_TEXT = 'Show the results again';
 
 interface ScreenErrorBoundaryProps {
   readonly children: ReactNode;
@@ -51,7 +49,7 @@ export class ScreenErrorBoundary extends Component<
           {SCREEN_FAILED_TEXT}
         </Text>
         <Button mode="contained" onPress={this.buildAgain}>
-          {BUILD_AGAIN_TEXT}
+          {BUILD_AGAIN_LABEL}
         </Button>
       </View>
     );
