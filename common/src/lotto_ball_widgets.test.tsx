@@ -26,11 +26,11 @@ function renderBalls(...balls: BallModel[]) {
 const TRANSPARENT = '#FFFFFF00';
 
 describe('BallWidget', () => {
-  test('draws its text unchanged, bold 18, on a 36-pixel disc in the given colours', () => {
+  test('draws its text unchanged, bold 18, on a round ball of at least 36 in the given colours', () => {
     const [disc] = renderBalls(ball({ text: 'x7', background: '#2196f3', color: 'white' }));
     expect(disc).toHaveStyle({
-      width: 36,
-      height: 36,
+      minWidth: 36,
+      minHeight: 36,
       borderRadius: 18,
       backgroundColor: '#2196F3FF',
     });
@@ -80,10 +80,34 @@ describe('BallWidget', () => {
   });
 });
 
+describe('BallWidget for texts of every width', () => {
+  // A fixed width or height would let a wider text ("BONUS", "123456") run out of its ball over
+  // its neighbours; a ball wider than its row would run off the card. The layout itself is
+  // measured in the browser.
+  test.each(['7', '42', '123', 'BONUS1', '12345678'])(
+    'a ball of %j grows from the 36 disc, padded, and no wider than its row',
+    (text) => {
+      const [disc] = renderBalls(ball({ text, background: 'red', color: 'white' }));
+      expect(disc).toHaveStyle({
+        width: undefined,
+        height: undefined,
+        minWidth: 36,
+        minHeight: 36,
+        maxWidth: '100%',
+        paddingHorizontal: 3,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+      expect(within(disc!).getByText(text)).toBeOnTheScreen();
+    },
+  );
+});
+
 describe('BallWidget under the system text size', () => {
   // Bold digits are at most 0.6 of the font size wide, and a line is about 1.2 of it high in the
-  // phones' system fonts; two of them must leave a margin of 2 on each side of the 36 disc.
-  const fitsTwoDigits = (size: number) => 2 * 0.6 * size <= 36 - 4 && 1.2 * size <= 36;
+  // phones' system fonts; two of them must leave the ball's inset of 3 on each side of the 36
+  // disc, or the ball turns from a disc into a pill.
+  const fitsTwoDigits = (size: number) => 2 * 0.6 * size <= 36 - 6 && 1.2 * size <= 36;
 
   test.each([
     [1, 18],
@@ -95,6 +119,6 @@ describe('BallWidget under the system text size', () => {
     const drawn = drawnFontSize(within(disc!).getByText('88'), fontScale);
     expect(drawn).toBeCloseTo(size);
     expect(fitsTwoDigits(drawn)).toBe(true);
-    expect(disc).toHaveStyle({ width: 36, height: 36 });
+    expect(disc).toHaveStyle({ width: undefined, height: undefined, minWidth: 36, minHeight: 36 });
   });
 });

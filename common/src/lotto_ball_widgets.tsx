@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { HexColor, HexColorFormatError } from './colors';
 import type { BallModel } from './lotto_models';
@@ -20,7 +20,18 @@ function colorOr<T>(text: string | null, fallback: T): string | T {
   }
 }
 
-/** One drawn number: its text on a filled disc, both in the colours the service gave. */
+/**
+ * A browser breaks a word only at spaces and hyphens; a ball text wider than the whole row may
+ * break anywhere, so that it wraps inside its ball. The phones' text engines already do.
+ */
+const breakLongWords: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
+/**
+ * One drawn number: its text on a filled disc, both in the colours the service gave. A text
+ * too wide for the disc ("BONUS", six digits) stretches it into a pill of the same height, so
+ * that no text runs out of its ball into the next one or off the card.
+ */
 export function BallWidget({ ball }: { ball: BallModel }) {
   // Through the cache on every render: after the first time each is one map lookup.
   const backgroundColor = colorOr(ball.background, BALL_FALLBACK_GREY);
@@ -30,7 +41,7 @@ export function BallWidget({ ball }: { ball: BallModel }) {
       {ball.text != null && (
         <Text
           maxFontSizeMultiplier={BALL_MAX_FONT_SCALE}
-          style={[styles.label, color !== undefined && { color }]}
+          style={[styles.label, breakLongWords, color !== undefined && { color }]}
         >
           {ball.text}
         </Text>
@@ -42,16 +53,27 @@ export function BallWidget({ ball }: { ball: BallModel }) {
 const BALL_SIZE = 36;
 
 /**
- * The most the system's text size may enlarge a ball's number, since the disc keeps its 36
- * pixels. At 1.3 times 18 two bold digits take about 28 of them across and a line about 28 down;
- * uncapped, the largest text sizes would spill them over the disc into the next ball.
+ * The room kept between a text and the ends of its ball. A text up to 30 wide (two bold digits,
+ * also at the largest text size) keeps the round 36 disc; a wider one widens the ball.
+ */
+const BALL_TEXT_INSET = 3;
+
+/**
+ * The most the system's text size may enlarge a ball's number, so that balls keep their 36
+ * pixels' height and two digits their round disc. At 1.3 times 18 two bold digits take about 28
+ * of them across and a line about 28 down; uncapped, the largest text sizes would swell every
+ * ball into a blob twice the disc's size.
  */
 const BALL_MAX_FONT_SCALE = 1.3;
 
 const styles = StyleSheet.create({
+  // No fixed size: the ball is at least the disc and grows with its text, to at most the row's
+  // width, within which a longer text wraps onto more lines.
   disc: {
-    width: BALL_SIZE,
-    height: BALL_SIZE,
+    minWidth: BALL_SIZE,
+    minHeight: BALL_SIZE,
+    maxWidth: '100%',
+    paddingHorizontal: BALL_TEXT_INSET,
     borderRadius: BALL_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -59,5 +81,6 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 18,
     fontWeight: '700',
+    textAlign: 'center',
   },
 });
