@@ -7,6 +7,7 @@ import { close, freePort, HOST, listen } from '@orvane/service/net';
 
 import { HashIds } from './hashid';
 import {
+  type FetchFunction,
   LottoApi,
   LottoBodyTooLargeError,
   LottoFormatError,
@@ -69,6 +70,7 @@ function onlyRequest(): SeenRequest {
 }
 
 const STAMP_HEADERS = ['x-time', 'x-flutter-sdk', 'x-flutter-version', 'accept'];
+const MiB = 1024 * 1024;
 
 describe('the results request', () => {
   test.each(['TX', 'nY'])(
@@ -145,6 +147,24 @@ describe('the results request', () => {
     const names = headerNames(request);
     const positions = STAMP_HEADERS.map((name) => names.indexOf(name));
     expect(positions).toStrictEqual([...positions].sort((a, b) => a - b));
+  });
+
+  test('on the web keeps stored answers out with the cache option, not with a header', async () => {
+    // A header of our own would have to pass the browser's preflight; the option does not.
+    const handed: RequestInit[] = [];
+    const recording = (url: string, init: RequestInit) => {
+      handed.push(init);
+      return fetch(url, init);
+    };
+    await new LottoApi(
+      new LottoHttpClient({ fetch: recording, salt: LOCAL_SALT }),
+      baseUrl,
+    ).fetchHome('TX');
+    expect(handed).toHaveLength(1);
+    expect(handed[0]!.cache).toBe('no-store');
+    expect((handed[0]!.headers as [string, string][]).map(([name]) => name)).toStrictEqual(
+      STAMP_HEADERS,
+    );
   });
 
   test('fails with the HTTP client error when nothing listens', async () => {
@@ -277,7 +297,6 @@ describe('fetchHome', () => {
 });
 
 describe('the body cap', () => {
-  const MiB = 1024 * 1024;
   // What the client may be handed past the cap before it stops: the chunks already on their way.
   const SLACK = 1 * MiB;
 
@@ -363,39 +382,104 @@ describe('the body cap', () => {
   );
 
   test('an endless stream stops at the cap and lets its connection go', async () => {
-    // Endless as far as the client can tell; the end is there only so that a client without
-    // the cap fails this test instead of filling the memory.
-    const end = 256 * MiB;
-    let sent = 0;
-    let released!: Promise<void>;
-    handler = (request, response) => {
-      released = new Promise((resolve) => request.socket.once('close', resolve));
-      response.writeHead(200, { 'content-type': 'application/json' });
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      const pump = () => {
-        while (!response.destroyed) {
-          if (sent >= end) {
-            response.end();
-            return;
-          }
-          sent += chunk.length;
-          if (!response.write(chunk)) {
-            response.once('drain', pump);
-            return;
-          }
-        }
-      };
-      pump();
-    };
-
+    const stream = answerEndlessly(200);
     const { api, counted } = countingApi();
     expect(await outcomeOf(api.fetchHome('TX'))).toBe(TOO_LARGE);
-    await released;
+    await stream.released();
     expect(counted.bytes).toBeLessThan(MAX_BODY_BYTES + SLACK);
     // What the sockets' buffers held besides: the service wrote no more once it was let go.
-    const sentWhenReleased = sent;
+    const sentWhenReleased = stream.sent();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sent).toBe(sentWhenReleased);
-    expect(sent).toBeLessThan(MAX_BODY_BYTES + 16 * MiB);
+    expect(stream.sent()).toBe(sentWhenReleased);
+    expect(stream.sent()).toBeLessThan(MAX_BODY_BYTES + 16 * MiB);
+  });
+});
+
+/**
+ * Answers with the status and a body that goes on as long as the client takes it. Endless as
+ * far as the client can tell; the end is there only so that a client that reads on fails its
+ * test instead of filling the memory.
+ */
+function answerEndlessly(status: number) {
+  const end = 256 * MiB;
+  let sent = 0;
+  let released: Promise<void> | undefined;
+  handler = (request, response) => {
+    released = new Promise((resolve) => request.socket.once('close', resolve));
+    response.writeHead(status, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (!response.destroyed) {
+        if (sent >= end) {
+          response.end();
+          return;
+        }
+        sent += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  };
+  return {
+    /** Body bytes written so far. */
+    sent: () => sent,
+    /** Settles when the client has closed the connection. */
+    released: () => released ?? Promise.reject(new Error('no request came')),
+  };
+}
+
+describe('stopping a transfer', () => {
+  const api = () => new LottoApi(new LottoHttpClient({ salt: LOCAL_SALT }), baseUrl);
+
+  test('an error status lets its connection go without reading the body', async () => {
+    const stream = answerEndlessly(503);
+    expect(await api().fetchHome('TX')).toStrictEqual(
+      new LottoResponse('Error 503', true, 'Http Error'),
+    );
+    await stream.released();
+    const sentWhenReleased = stream.sent();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stream.sent()).toBe(sentWhenReleased);
+    expect(stream.sent()).toBeLessThan(16 * MiB);
+  });
+
+  test.each<['before sending' | 'on the request' | 'on the first chunk', string | null]>([
+    ['before sending', null],
+    // The service takes the request and never answers.
+    ['on the request', null],
+    // Half a document, then nothing.
+    ['on the first chunk', '[{"title":'],
+  ])("the caller's abort %s fails the call and lets the connection go", async (point, body) => {
+    const caller = new AbortController();
+    let closed: Promise<void> | undefined;
+    handler = (request, response) => {
+      closed = new Promise((resolve) => request.socket.once('close', resolve));
+      if (point === 'on the request') caller.abort();
+      if (body !== null)
+        response.writeHead(200, { 'content-type': 'application/json' }).write(body);
+    };
+    const abortingOnTheFirstChunk: FetchFunction = async (url, init) => {
+      const response = await fetch(url, init);
+      const tap = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          controller.enqueue(chunk);
+          caller.abort();
+        },
+      });
+      return new Response(response.body!.pipeThrough(tap), response);
+    };
+    const client = new LottoHttpClient({
+      fetch: point === 'on the first chunk' ? abortingOnTheFirstChunk : fetch,
+      salt: LOCAL_SALT,
+    });
+    if (point === 'before sending') caller.abort();
+
+    const fetching = new LottoApi(client, baseUrl).fetchHome('TX', { signal: caller.signal });
+    await expect(fetching).rejects.toMatchObject({ name: 'AbortError' });
+    if (point === 'before sending') expect(seen).toEqual([]);
+    else await closed;
   });
 });

@@ -1,5 +1,10 @@
 import { HashIds } from './hashid';
-import { PLATFORM_REQUEST_INIT, platformFetch, type FetchFunction } from './http/request_defaults';
+import {
+  PLATFORM_HEADERS,
+  PLATFORM_REQUEST_INIT,
+  platformFetch,
+  type FetchFunction,
+} from './http/request_defaults';
 import { decodeBody } from './http/body_text';
 
 export const RESULTS_PATH = '/api/lotto/home/';
@@ -23,6 +28,12 @@ export class LottoBodyTooLargeError extends Error {
 
 export type { FetchFunction };
 export { LottoFormatError } from './http/body_text';
+
+/** What a caller may add to one results request. */
+export interface LottoRequestOptions {
+  /** Aborting it stops the request wherever it stands, and the call fails. */
+  readonly signal?: AbortSignal;
+}
 
 export interface LottoHttpClientOptions {
   readonly fetch?: FetchFunction;
@@ -55,19 +66,20 @@ export class LottoHttpClient {
       ['x-flutter-version', CLIENT_VERSION],
       ['accept', ACCEPTED_TYPE],
     ];
-    // The caller's own headers (names in lower case), less any of the four, then the four in
-    // this order. A list of pairs keeps that order on every platform: some fetches (Expo's on
-    // phones) send a Headers object's entries sorted by name.
+    // The caller's own headers (names in lower case), less any of ours, then the four in this
+    // order, then the platform's. A list of pairs keeps that order on every platform: some
+    // fetches (Expo's on phones) send a Headers object's entries sorted by name.
+    const ours = [...stamp, ...PLATFORM_HEADERS];
     const headers: [string, string][] = [];
     new Headers(init.headers).forEach((value, name) => {
-      if (!stamp.some(([stamped]) => stamped === name)) headers.push([name, value]);
+      if (!ours.some(([own]) => own === name)) headers.push([name, value]);
     });
-    headers.push(...stamp);
+    headers.push(...ours);
     return this.fetchImpl(url, { ...PLATFORM_REQUEST_INIT, ...init, headers });
   }
 
-  get(url: string): Promise<Response> {
-    return this.send(url, { method: 'GET' });
+  get(url: string, options: LottoRequestOptions = {}): Promise<Response> {
+    return this.send(url, { method: 'GET', signal: options.signal });
   }
 }
 
@@ -93,24 +105,44 @@ export class LottoApi {
     readonly baseUrl: string,
   ) {}
 
-  async fetchHome(stateId: string): Promise<LottoResponse> {
-    const response = await this.client.get(this.baseUrl + RESULTS_PATH + stateId);
-    if (response.status !== 200) {
-      // The body is never read, but it is let go so that the connection is freed.
-      await response.body?.cancel().catch(() => undefined);
-      return new LottoResponse(`Error ${response.status}`, true, ERROR_TITLE);
+  async fetchHome(stateId: string, options: LottoRequestOptions = {}): Promise<LottoResponse> {
+    // Each request has a controller of its own, since only an abort stops a transfer on every
+    // platform: on a phone, cancelling the body stream before it is read is ignored, and on
+    // iOS the download goes on after a cancel anyway. The caller's signal aborts it too.
+    const transfer = new AbortController();
+    const { signal } = options;
+    const stop = () => transfer.abort();
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
+    try {
+      const response = await this.client.get(this.baseUrl + RESULTS_PATH + stateId, {
+        signal: transfer.signal,
+      });
+      if (response.status !== 200) {
+        // The body is never read: the transfer stops here and the connection is let go.
+        transfer.abort();
+        return new LottoResponse(`Error ${response.status}`, true, ERROR_TITLE);
+      }
+      const bytes = await readBody(response.body, transfer);
+      return new LottoResponse(
+        decodeBody(bytes, response.headers.get('content-type')),
+        false,
+        null,
+      );
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
-    const bytes = await readBody(response.body);
-    return new LottoResponse(decodeBody(bytes, response.headers.get('content-type')), false, null);
   }
 }
 
 /**
- * The whole body, counted as it arrives. Past MAX_BODY_BYTES the read stops and the stream is
- * cancelled, which lets the connection go: a compression bomb or an endless answer costs no
- * more than the cap.
+ * The whole body, counted as it arrives. Past MAX_BODY_BYTES the transfer is aborted, which
+ * lets the connection go: a compression bomb or an endless answer costs no more than the cap.
  */
-async function readBody(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
+async function readBody(
+  body: ReadableStream<Uint8Array> | null,
+  transfer: AbortController,
+): Promise<Uint8Array> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
@@ -120,6 +152,8 @@ async function readBody(body: ReadableStream<Uint8Array> | null): Promise<Uint8A
     if (done) break;
     length += value.byteLength;
     if (length > MAX_BODY_BYTES) {
+      transfer.abort();
+      // For a fetch that does not heed the signal, the stream is let go as well.
       await reader.cancel().catch(() => undefined);
       throw new LottoBodyTooLargeError();
     }

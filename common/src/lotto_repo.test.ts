@@ -90,6 +90,15 @@ describe('getHome', () => {
     expect(list.lottos.map((lotto) => lotto.title)).toStrictEqual(['Québec 49', 'Pick 3']);
   });
 
+  test("stops at the caller's abort while the answer has not begun", async () => {
+    const caller = new AbortController();
+    // The service takes the request and never answers.
+    handler = () => caller.abort();
+    await expect(repo.getHome('TX', { signal: caller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+  });
+
   // Names rather than classes: the parser's errors come from another realm under Jest.
   test.each<[string, number, string, string, string]>([
     ['status 404, whatever its body', 404, '[]', 'application/json', 'SyntaxError'],

@@ -1,4 +1,4 @@
-import type { LottoApi } from './lotto_api';
+import type { LottoApi, LottoRequestOptions } from './lotto_api';
 import { LottoListModel } from './lotto_models';
 
 /** The per-state values of one app, answered from the app package's build-time constants. */
@@ -31,8 +31,8 @@ export class LottoRepo {
    * The error flag of the response is deliberately not looked at: an error's content
    * ("Error 404") is not JSON, so any status but 200 ends here as a JSON format failure.
    */
-  async getHome(stateId: string): Promise<LottoListModel> {
-    const response = await this.api.fetchHome(stateId);
+  async getHome(stateId: string, options: LottoRequestOptions = {}): Promise<LottoListModel> {
+    const response = await this.api.fetchHome(stateId, options);
     return decodeLottoList(response.getContent());
   }
 }

@@ -5,6 +5,9 @@
  */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
+/** A header as a name (in lower case) and its value. */
+export type HeaderPair = [string, string];
+
 /**
  * Request options that every results request carries on this platform (browsers and Node).
  *
@@ -13,6 +16,13 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
  * from a cache anyway: every fetch asks the service again.
  */
 export const PLATFORM_REQUEST_INIT: RequestInit = { cache: 'no-store' };
+
+/**
+ * Headers that every results request carries after the stamp on this platform: none. The
+ * cache option already keeps the browser's cache out, and a header of our own would have to
+ * be allowed by the service's answer to the browser's preflight as well.
+ */
+export const PLATFORM_HEADERS: readonly HeaderPair[] = [];
 
 /** The platform's fetch, whose response body is a stream that the client reads as it comes. */
 export function platformFetch(): FetchFunction {
