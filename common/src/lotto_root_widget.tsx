@@ -58,7 +58,7 @@ export interface LottoRootWidgetProps {
 
 /** The root of the app: the platform's services around the app's shell. */
 export function LottoRootWidget({ appConfig }: LottoRootWidgetProps) {
-  const [services] = useState(createPlatformServices);
+  const [services] = useState(() => createPlatformServices(appConfig));
   return (
     <LottoServicesProvider services={services}>
       <LottoApp appConfig={appConfig} />

@@ -3,11 +3,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { getConsentService } from './consent/ads_consent';
 import type { AdService } from './ads/ads';
 import type { AnalyticsClient } from './analytics/analytics';
-import type { ConsentService } from './consent/consent';
+import { NO_CONSENT_SDK, type ConsentService } from './consent/consent';
+import { holdScreenViewsUntilConsent } from './analytics/consent_gate';
 import { getAnalyticsClient } from './analytics/firebase_analytics';
 import { getAdService } from './ads/google_mobile_ads';
 import { LottoApi, LottoHttpClient } from '../lotto_api';
-import { LottoRepo } from '../lotto_repo';
+import { LottoRepo, type LottoAppConfig } from '../lotto_repo';
 import { getSettings } from '../settings/settings';
 
 /*
@@ -54,14 +55,20 @@ export function useLottoServices(): LottoServices {
 /**
  * The platform's services: a results chain of its own for each call, built from the build
  * settings read here, and the process's one ad service, analytics client and consent service,
- * each made on first use.
+ * each made on first use. Consent is asked only where something needs it: with ads off and no
+ * analytics in the build, the consent SDK is never loaded and its form never shown. Screen
+ * views wait for the first consent answer (see consent_gate.ts).
  */
-export function createPlatformServices(): LottoServices {
+export function createPlatformServices(
+  appConfig: Pick<LottoAppConfig, 'isEnabledAds'>,
+): LottoServices {
   const { serviceUrl, salt } = getSettings();
+  const analytics = getAnalyticsClient();
+  const needsConsent = appConfig.isEnabledAds() || analytics.isOff !== true;
   return {
     repo: new LottoRepo(new LottoApi(new LottoHttpClient({ salt }), serviceUrl)),
     getAdService,
-    analytics: getAnalyticsClient(),
-    consent: getConsentService(),
+    analytics: holdScreenViewsUntilConsent(analytics),
+    consent: needsConsent ? getConsentService() : NO_CONSENT_SDK,
   };
 }

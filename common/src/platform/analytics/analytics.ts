@@ -8,6 +8,11 @@ export interface AnalyticsConsent {
 
 /** Our seam over the analytics SDK: the calls the app makes. */
 export interface AnalyticsClient {
+  /**
+   * True for the client of a build that sends no analytics at all (see `analyticsOff`): with
+   * ads off as well, nothing is left that needs the user's consent.
+   */
+  readonly isOff?: boolean;
   logScreenView(screenName: string, screenClass: string): Promise<void>;
   /** Applies the user's answer to the consent question (see consent.ts). */
   setConsent(consent: AnalyticsConsent): Promise<void>;
@@ -25,6 +30,7 @@ export function reportAnalyticsOff(reason: string): void {
 export function analyticsOff(reason: string): AnalyticsClient {
   reportAnalyticsOff(reason);
   return {
+    isOff: true,
     logScreenView: () => Promise.resolve(),
     setConsent: () => Promise.resolve(),
   };

@@ -4,9 +4,11 @@ import type { AnalyticsConsent } from '../analytics/analytics';
 import {
   ANALYTICS_DENIED,
   ANALYTICS_GRANTED,
+  ANALYTICS_US_OPT_OUT,
   type ConsentAnswer,
   type ConsentService,
 } from './consent';
+import { readUsOptOut } from './gpp_string';
 import { madeOnFirstUse } from '../first_use';
 
 /*
@@ -14,8 +16,9 @@ import { madeOnFirstUse } from '../first_use';
  * (`AdsConsent`). The app uses: `requestInfoUpdate` and `loadAndShowConsentFormIfRequired` to
  * gather consent, `getConsentInfo` for the answer of an earlier run when that fails,
  * `showPrivacyOptionsForm` for the title bar's action, and `getGdprApplies` with
- * `getUserChoices` to tell analytics what the user allowed. A new call goes here, behind a
- * member of `ConsentService`.
+ * `getUserChoices` (the European message's answer) or `getGppString` (the US-states message's)
+ * to tell analytics what the user allowed. A new call goes here, behind a member of
+ * `ConsentService`.
  *
  * The SDK module is required only when a consent call is made, for the same reason as in the ad
  * adapter: importing it looks up its native module, which Jest and some builds do not have.
@@ -34,10 +37,12 @@ function loadSdk(): Sdk {
  * that framework applies, the way consent mode reads them: storing on the device (purpose 1)
  * for both storages, with measuring content (8) for analytics and measuring ads (7) for the
  * user data sent for ads, and the personalised ads profile and selection (3, 4) for
- * personalisation. Where it does not apply, the SDK asked nothing of the user.
+ * personalisation. Where it does not apply, the answer to the US-states message decides.
  */
 async function analyticsConsent(sdk: Sdk): Promise<AnalyticsConsent> {
-  if (!(await sdk.AdsConsent.getGdprApplies())) return ANALYTICS_GRANTED;
+  if (!(await sdk.AdsConsent.getGdprApplies())) {
+    return usStatesConsent(await sdk.AdsConsent.getGppString());
+  }
   const choices = await sdk.AdsConsent.getUserChoices();
   const onDevice = choices.storeAndAccessInformationOnDevice;
   return {
@@ -46,6 +51,16 @@ async function analyticsConsent(sdk: Sdk): Promise<AnalyticsConsent> {
     adUserData: onDevice && choices.measureAdPerformance,
     adPersonalization: choices.createAPersonalisedAdsProfile && choices.selectPersonalisedAds,
   };
+}
+
+/**
+ * Analytics outside the framework: everything, unless the user opted out of the sale or sharing
+ * of their data, or of targeted ads, in a US state. No string means that no US-states message
+ * was answered here; a string this app cannot read may hold an opt-out, and is taken as one.
+ */
+function usStatesConsent(gppString: string | null): AnalyticsConsent {
+  if (gppString === null || readUsOptOut(gppString) === 'notOptedOut') return ANALYTICS_GRANTED;
+  return ANALYTICS_US_OPT_OUT;
 }
 
 async function toAnswer(sdk: Sdk, info: ConsentInfo): Promise<ConsentAnswer> {

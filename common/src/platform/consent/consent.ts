@@ -43,6 +43,17 @@ export const ANALYTICS_DENIED: AnalyticsConsent = {
   adPersonalization: false,
 };
 
+/**
+ * After a US opt-out of the sale or sharing of personal data, or of targeted advertising:
+ * analytics measures as before, and sends nothing about the user for ads or to personalise them.
+ */
+export const ANALYTICS_US_OPT_OUT: AnalyticsConsent = {
+  analyticsStorage: true,
+  adStorage: true,
+  adUserData: false,
+  adPersonalization: false,
+};
+
 /** The answer where no consent is needed: ads and analytics as they always were. */
 export const CONSENT_NOT_REQUIRED: ConsentAnswer = {
   canRequestAds: true,
@@ -50,7 +61,10 @@ export const CONSENT_NOT_REQUIRED: ConsentAnswer = {
   analytics: ANALYTICS_GRANTED,
 };
 
-/** Consent on a platform with no consent SDK: settled, never asked. */
+/**
+ * Consent that is settled and never asked: on a platform with no consent SDK, and in a build
+ * with ads off and no analytics, where nothing needs it and the SDK is not so much as loaded.
+ */
 export const NO_CONSENT_SDK: ConsentService = {
   settled: CONSENT_NOT_REQUIRED,
   gatherConsent: () => Promise.resolve(CONSENT_NOT_REQUIRED),
