@@ -14,9 +14,10 @@ export interface ConsentControl {
 
 /**
  * The user's consent to ads and analytics, gathered once when the screen is set up. Analytics
- * is told each answer; the ads wait for one that allows them. Nothing else waits: the results
- * are fetched whatever the consent SDK does, and a consent call that fails leaves the ads off
- * and analytics at the build's defaults.
+ * is told each answer, and the platform's client holds its screen views until the first; the
+ * ads wait for one that allows them. Nothing on the screen waits: the results are fetched
+ * whatever the consent SDK does, and a consent call that fails leaves the ads off and analytics
+ * at the build's defaults.
  */
 export function useConsent(): ConsentControl {
   const { consent, analytics } = useLottoServices();
