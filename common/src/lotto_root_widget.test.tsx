@@ -96,7 +96,7 @@ describe('LottoRootWidget', () => {
       jest.mocked(getAdService).mockReturnValue(recordingAdService(log).adService);
       render(<LottoRootWidget appConfig={fakeConfig({ isEnabledAds: () => adsOn })} />);
       await startUp();
-      expect(getHome).toHaveBeenCalledWith('ov');
+      expect(getHome).toHaveBeenCalledWith('ov', { signal: expect.any(AbortSignal) });
       expect(getAdService).toHaveBeenCalledTimes(lookUps);
       expect(log.includes('banner 2 show')).toBe(adsOn);
     },

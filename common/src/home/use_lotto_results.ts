@@ -8,6 +8,14 @@ import { FAILURE_TEXT, LOADING_TEXT, RETRY_LABEL } from './screen_texts';
 export const LOADING_DURATION_MS = 700;
 export const FAILURE_DURATION_MS = 4000;
 
+/**
+ * The most fetches that wait at once. An answer may never end, and a browser opens only six
+ * connections to a host (OkHttp on Android runs five calls per host): past this number, a new
+ * fetch gives up the oldest one, which the user has asked again since, so Refresh always
+ * reaches the service.
+ */
+export const MAX_FETCHES_IN_FLIGHT = 3;
+
 /** A notice for the snack bar. */
 export interface SnackMessage {
   /** Tells one request from the next, so that a late dismissal cannot hide a newer message. */
@@ -48,11 +56,17 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   /** The number of the latest fetch to start. */
   const latestFetch = useRef(0);
   const mounted = useRef(false);
+  /** The fetches still waiting, oldest first, each with the controller that gives it up. */
+  const inFlight = useRef(new Set<AbortController>());
 
   useEffect(() => {
     mounted.current = true;
+    const fetches = inFlight.current;
     return () => {
       mounted.current = false;
+      // Their answers would be dropped: the connections that they hold are let go now.
+      for (const controller of fetches) controller.abort();
+      fetches.clear();
     };
   }, []);
 
@@ -79,6 +93,19 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     });
   }
 
+  /** Counts one more fetch in flight, giving up the oldest past MAX_FETCHES_IN_FLIGHT. */
+  function beginFetch(): AbortController {
+    const fetches = inFlight.current;
+    const controller = new AbortController();
+    fetches.add(controller);
+    for (const oldest of fetches) {
+      if (fetches.size <= MAX_FETCHES_IN_FLIGHT) break;
+      fetches.delete(oldest);
+      oldest.abort();
+    }
+    return controller;
+  }
+
   // Fetches overlap freely: each empties the list when it starts, and whichever answer
   // arrives last is what the list shows. Only the latest fetch reports a failure: once a
   // newer one has started, an older one's failure is no news to the user.
@@ -91,11 +118,12 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     if (!mounted.current) return;
     latestFetch.current += 1;
     const fetch = latestFetch.current;
+    const controller = beginFetch();
     setLottoList([]);
     setStatus('pending');
     try {
       const stateId = appConfig.getStateId();
-      const answer = await repo.getHome(stateId);
+      const answer = await repo.getHome(stateId, { signal: controller.signal });
       if (!mounted.current) return;
       setLottoList(answer.lottos);
       // An answer on screen belies a failure notice that is still up.
@@ -107,9 +135,12 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       const newerWaits = fetch !== latestFetch.current;
       setStatus((now) => (now === 'pending' && newerWaits ? now : 'answered'));
     } catch {
-      if (!mounted.current || fetch !== latestFetch.current) return;
+      // A fetch given up for a newer one has not failed: it says nothing.
+      if (!mounted.current || controller.signal.aborted || fetch !== latestFetch.current) return;
       setStatus('failed');
       showFailureSnackBar();
+    } finally {
+      inFlight.current.delete(controller);
     }
   }
 

@@ -25,17 +25,28 @@ export function fakeConfig(overrides: Partial<LottoAppConfig> = {}): LottoAppCon
 /** One getHome call that waits for the test to settle it. */
 export interface PendingHome {
   readonly stateId: string;
+  /** The caller's signal, if it gave one. */
+  readonly signal: AbortSignal | undefined;
   resolve(answer: LottoListModel): void;
   reject(error: Error): void;
 }
 
-/** A repository whose every answer waits, in `calls`, until the test gives it. */
+/**
+ * A repository whose every answer waits, in `calls`, until the test gives it. Like the real
+ * one, it fails a call at once when the caller's signal aborts it.
+ */
 export function pendingRepo(): LottoHomeRepo & { readonly calls: PendingHome[] } {
   const calls: PendingHome[] = [];
   return {
     calls,
-    getHome: (stateId) =>
-      new Promise<LottoListModel>((resolve, reject) => calls.push({ stateId, resolve, reject })),
+    getHome: (stateId, options) =>
+      new Promise<LottoListModel>((resolve, reject) => {
+        const signal = options?.signal;
+        signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
+        );
+        calls.push({ stateId, signal, resolve, reject });
+      }),
   };
 }
 
