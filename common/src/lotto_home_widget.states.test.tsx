@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, LOADING_TEXT, PENDING_LABEL } from './home/screen_texts';
 import type { pendingRepo } from './testing/fakes';
@@ -46,13 +47,13 @@ describe('LottoHomeWidget list area', () => {
     expect(indicator()).toBeNull();
   });
 
-  test('a failure stays in the list area after its notice, with a Retry that fetches again', async () => {
+  test('a failure with no cards is said once, in the list area, with a Retry that fetches again', async () => {
     const { repo } = renderHome();
     await passFirstFrame();
     await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
-    // The notice and the list area say it together at first.
-    expect(failureTexts()).toHaveLength(2);
-    expect(retryButtons()).toHaveLength(2);
+    // No snack bar says it beside the list area: one message, one Retry, from the start.
+    expect(failureTexts()).toHaveLength(1);
+    expect(retryButtons()).toHaveLength(1);
 
     advance(PAST_THE_NOTICE_MS);
     expect(failureTexts()).toHaveLength(1);
@@ -98,7 +99,7 @@ describe('LottoHomeWidget list area', () => {
     expect(indicator()).toBeOnTheScreen();
     await settle(() => repo.calls[1]?.reject(new Error('offline')));
     expect(emptyText()).toBeNull();
-    expect(failureTexts()).toHaveLength(2);
+    expect(failureTexts()).toHaveLength(1);
   });
 
   // Steps: "refresh" starts another fetch; "ok i n" answers fetch i with game n ("ok i" with
@@ -151,9 +152,14 @@ describe('LottoHomeWidget list area', () => {
       seen(['GAME 1'], { notice: true }),
     ],
     [
-      'the newer fetch failing with nothing shown: the notice and the failure state',
+      'the newer fetch failing with nothing shown: the failure state alone, no notice',
       ['refresh', 'fail 1'],
-      seen([], { notice: true, failureState: true }),
+      seen([], { failureState: true }),
+    ],
+    [
+      'the newer fetch failing after an older empty answer: the failure state alone',
+      ['refresh', 'ok 0', 'fail 1'],
+      seen([], { failureState: true }),
     ],
     [
       'an older answer after the newer failure is shown and clears the failure',
@@ -179,5 +185,62 @@ describe('LottoHomeWidget list area', () => {
     advance(PAST_THE_NOTICE_MS);
     expect(failureTexts()).toHaveLength(stateCount);
     expect(retryButtons()).toHaveLength(stateCount);
+  });
+});
+
+describe('LottoHomeWidget announcements', () => {
+  type Pending = ReturnType<typeof pendingRepo>;
+  const refresh = () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  const announced = () =>
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+
+  // Each case runs its steps after the first frame; fetch 0 is the one started then.
+  test.each<[string, (repo: Pending) => Promise<void>, string[]]>([
+    [
+      'an answer with games: how many',
+      (repo) => settle(() => repo.calls[0]?.resolve(answer(1, 2))),
+      ['2 results shown'],
+    ],
+    [
+      'an answer with one game',
+      (repo) => settle(() => repo.calls[0]?.resolve(answer(7))),
+      ['1 result shown'],
+    ],
+    [
+      'an answer with no games: what the list area says',
+      (repo) => settle(() => repo.calls[0]?.resolve(answer())),
+      [EMPTY_ANSWER_TEXT],
+    ],
+    [
+      'a failure: what the list area says',
+      (repo) => settle(() => repo.calls[0]?.reject(new Error('offline'))),
+      [FAILURE_TEXT],
+    ],
+    [
+      'a failure while an older answer is shown: what the snack bar says',
+      async (repo) => {
+        refresh();
+        await settle(() => repo.calls[0]?.resolve(answer(1)));
+        await settle(() => repo.calls[1]?.reject(new Error('offline')));
+      },
+      [FAILURE_TEXT],
+    ],
+    [
+      'a second failure after Refresh: once more',
+      async (repo) => {
+        await settle(() => repo.calls[0]?.reject(new Error('offline')));
+        refresh();
+        await settle(() => repo.calls[1]?.reject(new Error('offline')));
+      },
+      [FAILURE_TEXT, FAILURE_TEXT],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    await steps(repo);
+    advance(PAST_THE_NOTICE_MS);
+    expect(announced()).toEqual(expected);
   });
 });

@@ -80,22 +80,22 @@ describe('LottoHomeWidget', () => {
     expect(shownGames()).toEqual(expected);
   });
 
-  test('a failed fetch says so, and Retry on its notice starts another fetch', async () => {
+  test('a failure while an older answer is shown says so on the snack bar, whose Retry fetches again', async () => {
     const { repo } = renderHome();
     await passFirstFrame();
-    await settle(() => repo.calls[0]?.reject(new SyntaxError('Unexpected token E')));
-    // The notice and the list area both say it; the list area comes first in the tree.
-    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
-    expect(shownGames()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => repo.calls[0]?.resolve(answer(1)));
+    await settle(() => repo.calls[1]?.reject(new SyntaxError('Unexpected token E')));
+    // The cards stay, and the list area says nothing: the notice alone tells of the failure.
+    expect(shownGames()).toEqual(['GAME 1']);
+    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(1);
 
-    const [, noticeRetry] = screen.getAllByRole('button', { name: 'Retry' });
-    if (noticeRetry === undefined) throw new Error('the notice has no Retry');
-    fireEvent.press(noticeRetry);
-    expect(repo.calls).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(repo.calls).toHaveLength(3);
     // The new fetch's notice takes the failure notice's place.
     expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
     expect(screen.getByText(LOADING_TEXT, exactly)).toBeOnTheScreen();
-    await settle(() => repo.calls[1]?.resolve(answer(4)));
+    await settle(() => repo.calls[2]?.resolve(answer(4)));
     expect(shownGames()).toEqual(['GAME 4']);
   });
 

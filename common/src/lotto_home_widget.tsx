@@ -1,10 +1,10 @@
-import { useEffect, useEffectEvent } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { AccessibilityInfo, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstPaint } from './home/first_paint';
-import { LottoList } from './home/lotto_list';
+import { LottoList, type LottoListHandle } from './home/lotto_list';
 import { LottoListStatus } from './home/lotto_list_status';
 import type { LottoAppConfig } from './lotto_repo';
 import { BANNER_STRIP_HEIGHT, palette } from './theme/theme';
@@ -12,6 +12,8 @@ import { useBannerAd } from './home/use_banner_ad';
 import { useConsent } from './home/use_consent';
 import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
 import {
+  EMPTY_ANSWER_TEXT,
+  FAILURE_TEXT,
   PRIVACY_SETTINGS_LABEL,
   REFRESH_LABEL,
   RESULTS_LIST_LABEL,
@@ -30,9 +32,12 @@ export interface LottoHomeWidgetProps {
  * services (the results repository, the ad service) come from the services context.
  */
 export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoHomeWidgetProps) {
-  // The app draws under the system bars: the title bar keeps below the status bar (Paper's
-  // header pads itself), and the strip, the banner and the snack bar above the bottom inset.
+  // The app draws under the system bars and, in landscape, beside the display's cutouts: the
+  // title bar keeps below the status bar and clear of the sides (Paper's header and snack bar
+  // pad themselves), the cards clear of the sides, and the strip, the banner and the snack bar
+  // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
+  const list = useRef<LottoListHandle>(null);
   const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
   const consent = useConsent();
   const { Overlay: BannerOverlay, showBanner } = useBannerAd(
@@ -49,6 +54,12 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   const afterFirstFrame = useEffectEvent(() => onReady());
   useEffect(() => afterFirstPaint(() => afterFirstFrame()), []);
 
+  // A Retry goes with the failure it answers, and the focus would fall back to the page with
+  // it; the keyboard carries on from the list, where the answer is to come.
+  function afterRetry(): void {
+    list.current?.focus();
+  }
+
   function buildLottoListWidget() {
     return (
       <LottoList
@@ -57,25 +68,38 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           <LottoListStatus
             status={status}
             isEmpty={lottoList.length === 0}
-            onRetry={() => void fetchHomePage()}
+            onRetry={() => {
+              void fetchHomePage();
+              afterRetry();
+            }}
           />
         }
         label={RESULTS_LIST_LABEL}
+        ref={list}
       />
     );
   }
 
+  // The strip is kept for the banner. The web has no ad SDK and never shows one, so there the
+  // snack bar takes the strip's room, which keeps it clear of the list area's message on a
+  // short window. The phones keep one layout with ads on and off.
+  const bannerMayShow = Platform.OS !== 'web';
+
   return (
     <View style={styles.screen}>
+      {/* White icons on the blue title bar, which reaches up under the status bar. */}
+      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
       <Appbar.Header style={styles.appBar} dark role="banner">
         <Appbar.Content
           title={
             // Paper's own title is a heading of no level; as the page's one top-level heading
             // it needs its level, to be found as such. A second line keeps a long name whole
-            // on a narrow or zoomed screen: the bar's 64 pixels hold two.
+            // on a narrow or zoomed screen, and the bar grows with the system's text size so
+            // that both lines always fit.
             <Text
               variant="titleLarge"
               numberOfLines={2}
+              maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
               role="heading"
               aria-level={1}
               style={styles.title}
@@ -89,6 +113,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
             icon="shield"
             accessibilityLabel={PRIVACY_SETTINGS_LABEL}
             style={styles.touchTarget}
+            contentStyle={styles.focusRing}
             onPress={consent.showPrivacyOptions}
           />
         ) : null}
@@ -96,11 +121,17 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           icon="refresh"
           accessibilityLabel={REFRESH_LABEL}
           style={styles.touchTarget}
+          contentStyle={styles.focusRing}
           onPress={() => void fetchHomePage()}
         />
       </Appbar.Header>
       <View style={styles.body} role="main">
-        <View style={styles.listArea}>{buildLottoListWidget()}</View>
+        <View
+          testID="list-area"
+          style={[styles.listArea, { paddingLeft: insets.left, paddingRight: insets.right }]}
+        >
+          {buildLottoListWidget()}
+        </View>
         <View testID="banner-strip" style={styles.bannerStrip} />
         <ResultsAnnouncement status={status} count={lottoList.length} />
         {snack !== null ? (
@@ -109,8 +140,18 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
             visible={snack.visible}
             duration={snack.duration}
             onDismiss={() => dismissSnack(snack.id)}
-            action={snack.action && { ...snack.action, contentStyle: styles.snackAction }}
-            wrapperStyle={styles.snackBar}
+            action={
+              snack.action && {
+                ...snack.action,
+                onPress: () => {
+                  snack.action?.onPress();
+                  afterRetry();
+                },
+                contentStyle: styles.snackAction,
+              }
+            }
+            wrapperStyle={[styles.snackBar, { bottom: bannerMayShow ? BANNER_STRIP_HEIGHT : 0 }]}
+            {...(!snack.announces && { accessibilityLiveRegion: 'none' as const })}
           >
             {snack.text}
           </Snackbar>
@@ -124,9 +165,12 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   );
 }
 
-/** Tells a screen reader, once and politely, how many results an answer brought. */
+/**
+ * Tells a screen reader, once and politely, what the latest fetch came to: how many results
+ * an answer brought, that it brought none, or that it failed, in the words the screen shows.
+ */
 function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: number }) {
-  const text = status === 'answered' ? resultsShownText(count) : '';
+  const text = announcementOf(status, count);
   useEffect(() => {
     // The phones' screen readers take an announcement; a browser's reads a live region.
     if (Platform.OS !== 'web' && text !== '') AccessibilityInfo.announceForAccessibility(text);
@@ -139,17 +183,38 @@ function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: 
   );
 }
 
+function announcementOf(status: ResultsStatus, count: number): string {
+  if (status === 'failed') return FAILURE_TEXT;
+  if (status !== 'answered') return '';
+  return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);
+}
+
 const TOUCH_TARGET = 48;
+/** Room for the browser's ring, its dark line and its light edge, inside the button. */
+const FOCUS_RING_INSET = 3;
+/** Paper's bar height, and the title's padding in it: two 28-pixel lines and 4 above and below. */
+const APP_BAR_HEIGHT = 64;
+const TITLE_PADDING = 4;
+/**
+ * The title grows with the system's text size up to twice its size, where two lines already
+ * take 120 of the bar: enough to read, and the screen still shows the cards in landscape.
+ */
+const TITLE_MAX_FONT_SCALE = 2;
 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
+  // Paper's bar is 64 high, which holds two lines of the title at the usual text size; it
+  // grows from there with the system's text size instead of cutting the second line off.
   appBar: {
     backgroundColor: palette.primary,
+    height: 'auto',
+    minHeight: APP_BAR_HEIGHT,
   },
   title: {
     color: palette.white,
+    paddingVertical: TITLE_PADDING,
   },
   body: {
     flex: 1,
@@ -169,10 +234,8 @@ const styles = StyleSheet.create({
   bottomInset: {
     backgroundColor: palette.screenGrey,
   },
-  // Kept above the strip, where the banner would otherwise cover it. The body already ends
-  // above the bottom inset, which Paper would otherwise add once more.
+  // The body already ends above the bottom inset, which Paper would otherwise add once more.
   snackBar: {
-    bottom: BANNER_STRIP_HEIGHT,
     paddingBottom: 0,
   },
   snackAction: {
@@ -184,6 +247,12 @@ const styles = StyleSheet.create({
     height: TOUCH_TARGET,
     borderRadius: TOUCH_TARGET / 2,
   },
+  // The browser's focus ring, drawn round and inside the button: the button's round, clipped
+  // box would otherwise cut a ring drawn around its square edge down to four short arcs.
+  focusRing: Platform.select({
+    web: { borderRadius: TOUCH_TARGET / 2, outlineOffset: -FOCUS_RING_INSET },
+    default: {},
+  }),
   // Read by screen readers, drawn nowhere.
   visuallyHidden: {
     position: 'absolute',

@@ -11,6 +11,7 @@ import { IconDrawing } from './shell/icon_drawing';
 import type { IconPart } from './shell/icon_paths';
 import { LottoHomeWidget } from './lotto_home_widget';
 import { LottoNavigator } from './shell/lotto_navigator';
+import { startingMetrics } from './shell/starting_metrics';
 import { ScreenErrorBoundary } from './shell/screen_error_boundary';
 import type { LottoAppConfig } from './lotto_repo';
 import {
@@ -77,9 +78,10 @@ export function LottoApp({ appConfig }: LottoRootWidgetProps) {
     () => new NavigationStackTracker(new LottoAnalyticsObserver(analytics)),
   );
   const appTitle = appConfig.getAppName();
+  const [metrics] = useState(startingMetrics);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={lottoTheme} settings={paperSettings}>
         <LottoNavigator
           appTitle={appTitle}

@@ -2,11 +2,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
   useEffectEvent,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactElement,
+  type Ref,
 } from 'react';
 
 import type { LottoModel } from '../lotto_models';
@@ -22,6 +24,12 @@ export interface LottoListProps {
   readonly header: ReactElement | null;
   /** The list's name, as a screen reader says it. */
   readonly label: string;
+  /** Moves the keyboard's focus to the list; the web's alone, where a keyboard is the rule. */
+  readonly ref?: Ref<LottoListHandle>;
+}
+
+export interface LottoListHandle {
+  focus(): void;
 }
 
 /** About a card's height with a one-line title and bottom row; measured cards replace it. */
@@ -38,8 +46,9 @@ const OVERSCAN = 4;
  * reads one offset, a card's height comes from the browser's resize observer, and the cards
  * are placed by the list, which renders again only when the range in view changes.
  */
-export function LottoList({ lottos, header, label }: LottoListProps) {
+export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   const scrollBox = useRef<HTMLDivElement | null>(null);
+  useImperativeHandle(ref, () => ({ focus: () => scrollBox.current?.focus() }), []);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const virtualizer = useVirtualizer({

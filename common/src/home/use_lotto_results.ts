@@ -23,6 +23,11 @@ export interface SnackMessage {
   readonly text: string;
   readonly duration: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };
+  /**
+   * Whether the notice announces itself to screen readers. The failure notice does not: the
+   * screen's own announcement says it already, and it would be heard twice.
+   */
+  readonly announces: boolean;
   readonly visible: boolean;
 }
 
@@ -50,6 +55,8 @@ export interface LottoResults {
 export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   const { repo } = useLottoServices();
   const [lottoList, setLottoList] = useState<readonly LottoModel[]>([]);
+  /** The list as last set, for the fetches that finish between renders. */
+  const shownList = useRef<readonly LottoModel[]>([]);
   const [status, setStatus] = useState<ResultsStatus>('idle');
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackIds = useRef(0);
@@ -82,7 +89,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   }, []);
 
   function showFetchingSnackBar(): void {
-    showSnack({ text: LOADING_TEXT, duration: LOADING_DURATION_MS });
+    showSnack({ text: LOADING_TEXT, duration: LOADING_DURATION_MS, announces: true });
   }
 
   function showFailureSnackBar(): void {
@@ -90,7 +97,13 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       text: FAILURE_TEXT,
       duration: FAILURE_DURATION_MS,
       action: { label: RETRY_LABEL, onPress: () => void fetchHomePage() },
+      announces: false,
     });
+  }
+
+  function replaceList(list: readonly LottoModel[]): void {
+    shownList.current = list;
+    setLottoList(list);
   }
 
   /** Counts one more fetch in flight, giving up the oldest past MAX_FETCHES_IN_FLIGHT. */
@@ -108,7 +121,9 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
 
   // Fetches overlap freely: each empties the list when it starts, and whichever answer
   // arrives last is what the list shows. Only the latest fetch reports a failure: once a
-  // newer one has started, an older one's failure is no news to the user.
+  // newer one has started, an older one's failure is no news to the user. A failure is said
+  // once: by the list area, with its Retry, when the list is empty; by the snack bar only
+  // when an older answer's cards are still on screen, where the list area says nothing.
   async function fetchHomePage(): Promise<void> {
     try {
       showFetchingSnackBar();
@@ -119,13 +134,13 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     latestFetch.current += 1;
     const fetch = latestFetch.current;
     const controller = beginFetch();
-    setLottoList([]);
+    replaceList([]);
     setStatus('pending');
     try {
       const stateId = appConfig.getStateId();
       const answer = await repo.getHome(stateId, { signal: controller.signal });
       if (!mounted.current) return;
-      setLottoList(answer.lottos);
+      replaceList(answer.lottos);
       // An answer on screen belies a failure notice that is still up.
       setSnack((shown) =>
         shown !== null && shown.text === FAILURE_TEXT ? { ...shown, visible: false } : shown,
@@ -138,7 +153,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       // A fetch given up for a newer one has not failed: it says nothing.
       if (!mounted.current || controller.signal.aborted || fetch !== latestFetch.current) return;
       setStatus('failed');
-      showFailureSnackBar();
+      if (shownList.current.length > 0) showFailureSnackBar();
     } finally {
       inFlight.current.delete(controller);
     }
