@@ -47,8 +47,8 @@ const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-we
 /** Where the benchmark's service listens; its browser reaches it for the build's address. */
 const SERVICE_ADDRESS = '127.0.0.2';
 
-// Every card's accessible label holds its numbers; nothing else on the screen does.
-const CARD_SELECTOR = '[aria-label*=". Numbers "]';
+// Every card is a group; nothing else on the screen is.
+const CARD_SELECTOR = '[role="group"]';
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg)$/;
 

@@ -64,9 +64,9 @@ const LONG_NOTE = {
 
 const RESULTS = [DAILY_PICK, CASH_FIVE, LONG_NOTE];
 
-const DAILY_PICK_LABEL =
-  'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS';
-const CASH_FIVE_LABEL = 'CASH FIVE, FRI, JAN 3. Numbers 7, 31, 40. Next: Mon, Jan 6';
+// A card is named by its game's title; its texts are read after the name.
+const DAILY_PICK_LABEL = 'DAILY PICK';
+const CASH_FIVE_LABEL = 'CASH FIVE';
 
 const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
@@ -237,7 +237,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('a prize note too long for the bottom row moves below it, inside the card', async () => {
     await openWithCards();
-    const lucky = suite.page.getByLabel(/^LUCKY DAY, /);
+    const lucky = card('LUCKY DAY');
     await lucky.waitFor(WAIT);
     const shown = async (text: string): Promise<Box> => {
       const box = await lucky.getByText(text, { exact: true }).boundingBox();
@@ -256,7 +256,7 @@ describeInBrowser('the web app against the local results service', () => {
     expect(Math.abs(middle(nextDate) - middle(label))).toBeLessThan(2);
     expect(nextDate.height).toBeLessThan(label.height * 1.5);
     expect(note.y).toBeGreaterThanOrEqual(nextDate.y + nextDate.height - 1);
-    expect(Math.abs(note.x - (label.x + 8))).toBeLessThan(1);
+    expect(Math.abs(note.x - label.x)).toBeLessThan(1);
     expect(note.x + note.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 1);
   });
 
@@ -293,7 +293,7 @@ describeInBrowser('the web app against the local results service', () => {
     expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
 
     await requests.release();
-    await card(DAILY_PICK_LABEL.replace('JACKPOT ROLLS', 'JACKPOT WON')).waitFor(WAIT);
+    await card(DAILY_PICK_LABEL).getByText('JACKPOT WON', { exact: true }).waitFor(WAIT);
     expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
   });
 
@@ -371,9 +371,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('the cards are found by their accessible labels and the button by its role', async () => {
     await openWithCards();
-    expect(await suite.page.getByLabel(/^[A-Z ]+, [A-Z]{3}, [A-Z]{3} \d+\. Numbers /).count()).toBe(
-      3,
-    );
+    expect(await suite.page.getByRole('group', { name: /^[A-Z ]+$/ }).count()).toBe(3);
     expect(await card(CASH_FIVE_LABEL).isVisible()).toBe(true);
     expect(await refreshButton().isEnabled()).toBe(true);
   });
@@ -402,7 +400,7 @@ describeInBrowser('the web app against the local results service', () => {
       JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
     );
     await suite.page.goto(suite.service.url);
-    await suite.page.getByLabel(/^ORVANE MEGA FORTUNE, /).waitFor(WAIT);
+    await suite.page.getByLabel('ORVANE MEGA FORTUNE', { exact: true }).waitFor(WAIT);
     await suite.page
       .getByText('Loading ...', { exact: true })
       .waitFor({ state: 'hidden', ...WAIT });

@@ -44,7 +44,7 @@ describeInBrowser('the web app over many refreshes', () => {
   test(`${REFRESHES} refreshes: each answer shows, and the heap does not grow`, async () => {
     const { data, page, record, service } = suite;
     const refreshButton = page.getByRole('button', { name: 'Refresh' });
-    const cards = page.getByLabel(/\. Numbers /);
+    const cards = page.getByRole('group');
     const loading = page.getByText('Loading ...', { exact: true });
 
     await data.write(answer(0));

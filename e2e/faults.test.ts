@@ -133,7 +133,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
       await refreshButton().click();
       if (expected.failure) {
         await failureNotice().first().waitFor(LONG_WAIT);
-        expect(await suite.page.getByLabel(/\. Numbers /).count()).toBe(0);
+        expect(await suite.page.getByRole('group').count()).toBe(0);
       } else {
         for (const title of expected.cards) await card(title).waitFor(LONG_WAIT);
         await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
@@ -158,7 +158,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
       await card('Bravo Draw').waitFor(WAIT);
       await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
       expect(await failureNotice().count()).toBe(0);
-      expect(await suite.page.getByLabel(/\. Numbers /).count()).toBe(AFTER.length);
+      expect(await suite.page.getByRole('group').count()).toBe(AFTER.length);
 
       expectCleanConsole(expected.failure);
     },

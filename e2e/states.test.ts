@@ -34,7 +34,7 @@ describeInBrowser('the list area of the web app', () => {
   const suite = setUpBrowserSuite({ faults });
 
   const card = (title: string) => suite.page.getByLabel(cardLabel(title));
-  const anyCard = () => suite.page.getByLabel(/\. Numbers /);
+  const anyCard = () => suite.page.getByRole('group');
   const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
   const indicator = () => suite.page.getByRole('progressbar', { name: 'Loading results' });
   const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });

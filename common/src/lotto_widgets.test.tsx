@@ -2,7 +2,13 @@ import { screen, within } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import { LottoModel } from './lotto_models';
-import { buildBottomRow, LottoWidget, lottoAccessibilityLabel } from './lotto_widgets';
+import {
+  buildBottomRow,
+  LottoWidget,
+  lottoAccessibilityLabel,
+  lottoGroupName,
+  moreBallsText,
+} from './lotto_widgets';
 import { drawnFontSize } from './testing/font_scale';
 import { render } from './testing/render';
 import { BALL_FALLBACK_GREY, palette } from './theme/theme';
@@ -101,6 +107,41 @@ describe('LottoWidget', () => {
     expect(screen.getByLabelText('Numbers 5, 12, 23')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['missing', null],
+    ['empty', ''],
+    ['blank', '   '],
+  ])('a result whose title is %s has no heading, and its other rows', (_, title) => {
+    renderCard(lotto({ title }));
+    expect(screen.queryAllByRole('heading')).toHaveLength(0);
+    expect(screen.getByText('SAT, JAN 4')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('lotto-ball')).toHaveLength(3);
+    expect(screen.getByText('Wed, Jan 8')).toBeOnTheScreen();
+    expect(screen.getByText('JACKPOT ROLLS')).toBeOnTheScreen();
+  });
+
+  /** `count` balls numbered from 1. */
+  const numbered = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ text: String(i + 1), background: 'red' }));
+
+  test.each([
+    [300, 300, null],
+    [301, 300, '+1 more'],
+    [100_000, 300, '+99,700 more'],
+  ])('of %d balls it draws the first %d and says %j of the rest', (count, drawn, more) => {
+    renderCard(lotto({ balls: numbered(count) }));
+    const discs = screen.getAllByTestId('lotto-ball');
+    expect(discs).toHaveLength(drawn);
+    expect(within(discs.at(-1)!).getByText(String(drawn))).toBeOnTheScreen();
+    if (more === null) {
+      expect(screen.queryByText(/ more$/)).toBeNull();
+    } else {
+      expect(screen.getByText(more)).toHaveStyle({ color: palette.grey700, fontSize: 16 });
+    }
+    // The bottom row is still there after them.
+    expect(screen.getByText('Wed, Jan 8')).toBeOnTheScreen();
+  });
+
   test('the card is one accessible element that reads the whole result', () => {
     renderCard(lotto());
     const card = screen.getByLabelText(FULL_LABEL);
@@ -153,6 +194,33 @@ describe('buildBottomRow', () => {
   });
 });
 
+describe('moreBallsText', () => {
+  const one = BALLS[0]!;
+  test.each([
+    [0, null],
+    [300, null],
+    [301, '+1 more'],
+    [1_300, '+1,000 more'],
+    [100_100, '+99,800 more'],
+    [1_000_300, '+1,000,000 more'],
+  ])('for %d balls: %j', (count, text) => {
+    const model = lotto({ balls: Array.from({ length: count }, () => one) });
+    expect(moreBallsText(model.balls)).toBe(text);
+  });
+});
+
+describe('lottoGroupName', () => {
+  test.each([
+    ['daily pick', 'DAILY PICK'],
+    [' große ziehung ', 'GROSSE ZIEHUNG'],
+    [null, undefined],
+    ['', undefined],
+    ['  ', undefined],
+  ])('for the title %j: %j', (title, name) => {
+    expect(lottoGroupName(lotto({ title }))).toBe(name);
+  });
+});
+
 describe('lottoAccessibilityLabel', () => {
   const NO_NOTE = 'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8';
   test.each([
@@ -177,6 +245,11 @@ describe('lottoAccessibilityLabel', () => {
       'DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. JACKPOT ROLLS',
     ],
     ['nothing shown', { title: null, draw_date: null, next_date: null, win: null, balls: [] }, ''],
+    [
+      'more balls than the card draws',
+      { balls: Array.from({ length: 302 }, (_, i) => ({ text: String(i + 1) })), win: null },
+      `DAILY PICK, SAT, JAN 4. Numbers ${Array.from({ length: 300 }, (_, i) => i + 1).join(', ')}, +2 more. Next: Wed, Jan 8`,
+    ],
   ])('with %s', (_, overrides, expected) => {
     expect(lottoAccessibilityLabel(lotto(overrides))).toBe(expected);
   });

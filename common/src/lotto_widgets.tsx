@@ -19,6 +19,23 @@ function upper(text: string | null): string {
   return (text ?? '').toUpperCase();
 }
 
+/**
+ * The most balls a card draws. Real games draw a few dozen at most; an answer of 100,000 would
+ * otherwise block the page for seconds and hold hundreds of megabytes of views.
+ */
+export const MAX_BALLS_SHOWN = 300;
+
+/** 99800 as "99,800": the app's one locale, whatever the device's. */
+function grouped(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** What the card says in place of the balls it does not draw, or null when it draws them all. */
+export function moreBallsText(balls: readonly BallModel[]): string | null {
+  const hidden = balls.length - MAX_BALLS_SHOWN;
+  return hidden > 0 ? `+${grouped(hidden)} more` : null;
+}
+
 /** One ball per drawn number, in the order the service sent them. */
 export function ballWidgets(balls: readonly BallModel[]): ReactElement[] {
   // The position is the ball's identity: a result's balls are never reordered.
@@ -35,7 +52,7 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
       {lotto.nextDate ?? ''}
     </Text>,
   ];
-  // Only the empty text counts as no note; a blank note still takes its padded place.
+  // Only the empty text counts as no note; a blank note still takes its place after the gap.
   if (lotto.win == null || lotto.win === '') {
     return pieces;
   }
@@ -47,8 +64,22 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
   return pieces;
 }
 
+/** The balls row's content: the balls it draws, then how many it leaves out. */
+function ballsRow(balls: readonly BallModel[]): ReactElement[] {
+  const row = ballWidgets(balls.length > MAX_BALLS_SHOWN ? balls.slice(0, MAX_BALLS_SHOWN) : balls);
+  const more = moreBallsText(balls);
+  if (more !== null) {
+    row.push(
+      <View key="more" style={styles.moreBox}>
+        <Text style={styles.more}>{more}</Text>
+      </View>,
+    );
+  }
+  return row;
+}
+
 /**
- * What a screen reader says for the card, as one sentence group, e.g.
+ * What a phone's screen reader says for the card, which it reads as one element, e.g.
  * "DAILY PICK, SAT, JAN 4. Numbers 5, 12, 23. Next: Wed, Jan 8. JACKPOT ROLLS".
  * Pieces without content are left out rather than read as silence.
  */
@@ -56,8 +87,10 @@ export function lottoAccessibilityLabel(lotto: LottoModel): string {
   const heading = [upper(lotto.title).trim(), upper(lotto.drawDate).trim()]
     .filter((piece) => piece !== '')
     .join(', ');
-  const numbers = lotto.balls
-    .map((ball) => (ball.text ?? '').trim())
+  const numbers = [
+    ...lotto.balls.slice(0, MAX_BALLS_SHOWN).map((ball) => (ball.text ?? '').trim()),
+    moreBallsText(lotto.balls) ?? '',
+  ]
     .filter((text) => text !== '')
     .join(', ');
   const nextDate = (lotto.nextDate ?? '').trim();
@@ -73,29 +106,44 @@ export function lottoAccessibilityLabel(lotto: LottoModel): string {
 }
 
 /**
+ * The name of the card's group in a browser: the game's title, or none without one. A browser's
+ * screen reader goes on to read the card's texts one by one, so a name that held them all would
+ * say the whole card twice.
+ */
+export function lottoGroupName(lotto: LottoModel): string | undefined {
+  const title = upper(lotto.title).trim();
+  return title === '' ? undefined : title;
+}
+
+/**
  * One game's latest result. Memoised because the home list can hold thousands of results and
  * the models never change, so a card whose result is the same object need not render again.
  */
 export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoModel }) {
+  const title = upper(lotto.title);
   return (
     <CardSurface style={styles.card}>
-      {/* Paper's Card drops `accessible` unless it is pressable, so the column carries it. The
-          group role gives the label a meaning in a browser, where a plain box's label is ignored. */}
+      {/* On the phones the card is one element, read by its label. Paper's Card drops
+          `accessible` unless it is pressable, so the column carries it. In a browser the group
+          role gives the card a name, and its texts are read after it. */}
       <View
         style={styles.column}
         accessible
         role="group"
-        aria-label={lottoAccessibilityLabel(lotto)}
+        aria-label={Platform.OS === 'web' ? lottoGroupName(lotto) : lottoAccessibilityLabel(lotto)}
       >
         <View style={styles.titleBox}>
-          <Text role="heading" aria-level={2} style={[styles.title, breakLongWords]}>
-            {upper(lotto.title)}
-          </Text>
+          {/* A heading with nothing in it would still be announced, as an empty one. */}
+          {title.trim() !== '' && (
+            <Text role="heading" aria-level={2} style={[styles.title, breakLongWords]}>
+              {title}
+            </Text>
+          )}
         </View>
         <View style={styles.drawDateBox}>
           <Text style={[styles.drawDate, breakLongWords]}>{upper(lotto.drawDate)}</Text>
         </View>
-        <View style={styles.balls}>{ballWidgets(lotto.balls)}</View>
+        <View style={styles.balls}>{ballsRow(lotto.balls)}</View>
         <View style={styles.bottomRow}>{buildBottomRow(lotto)}</View>
       </View>
     </CardSurface>
@@ -103,6 +151,9 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
 });
 
 const BALL_GAP = 4;
+
+/** Between the next draw date and the prize note when the note follows it on the same line. */
+const NOTE_GAP = 8;
 
 // Every row keeps the same distance from the card's right edge as from its left, so that texts
 // that wrap stay clear of both.
@@ -149,8 +200,19 @@ const styles = StyleSheet.create({
     rowGap: BALL_GAP,
     columnGap: BALL_GAP,
   },
+  moreBox: {
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  more: {
+    color: palette.grey700,
+    fontSize: 16,
+    fontWeight: '600',
+  },
   // One row while its pieces fit. A piece that does not fit after the others starts a line of
   // its own, where it wraps within the card's width, instead of being squeezed beside them.
+  // The note's gap is the row's column gap, which lies only between pieces on the same line: a
+  // note on a line of its own starts under "Next:", not indented.
   bottomRow: {
     alignSelf: 'stretch',
     paddingLeft: 12,
@@ -160,9 +222,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    columnGap: NOTE_GAP,
   },
+  // The next draw date follows the label with no gap: the label's margin takes it back. It
+  // reaches only what follows the label on its line, since the label always starts the row.
   nextLabel: {
     flexShrink: 0,
+    marginRight: -NOTE_GAP,
     color: palette.grey600,
     fontSize: 16,
     fontWeight: '600',
@@ -175,7 +241,6 @@ const styles = StyleSheet.create({
   },
   winBox: {
     flexShrink: 1,
-    paddingLeft: 8,
   },
   win: {
     color: palette.indigo500,

@@ -42,8 +42,8 @@ export function game(title: string, options: GameOptions = {}): Record<string, u
   };
 }
 
-/** A pattern for the accessible label of the card of the game with this title. */
+/** A pattern for the accessible name of the card of the game with this title: the title alone. */
 export function cardLabel(title: string): RegExp {
   const escaped = title.toUpperCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escaped}, `);
+  return new RegExp(`^${escaped}$`);
 }
