@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import type { Server } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { close } from '@orvane/service/net';
+import { close, HOST } from '@orvane/service/net';
+import { FileCache } from './file_cache';
 import { errorOf, send, signed, start } from './testing/http';
 
 describe('web app', () => {
@@ -51,6 +54,10 @@ describe('web app', () => {
     ['/assets/fonts/Icons%2Ettf', 'font/ttf', 'ttf'],
     ['/results/today', 'text/html; charset=utf-8', indexHtml],
     ['/assets', 'text/html; charset=utf-8', indexHtml],
+    // The absolute form a client sends to a proxy names the same file.
+    ['http://127.0.0.1/app.js', 'text/javascript; charset=utf-8', appJs],
+    ['HTTP://results.example:8080/style.css?v=1', 'text/css; charset=utf-8', 'body{margin:0}'],
+    ['http://127.0.0.1', 'text/html; charset=utf-8', indexHtml],
   ])('%s answers %s', async (rawPath, type, content) => {
     const answer = await send(port, rawPath);
 
@@ -140,4 +147,75 @@ describe('web app', () => {
       expect(head.body).toHaveLength(0);
     },
   );
+});
+
+describe('build files in memory', () => {
+  const indexHtml = '<!doctype html><div id="root"></div>';
+  let web: string;
+  afterEach(() => rmSync(web, { recursive: true, force: true }));
+
+  /** Every byte of the answers to `count` requests sent at once on one connection. */
+  function pipelined(port: number, request: string, count: number): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, HOST, () => {
+        const last = request.replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n');
+        socket.write(request.repeat(count - 1) + last);
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+    });
+  }
+
+  test('requests sent at once for a file not read yet share one read', async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'results-burst-'));
+    const bundle = path.join(web, 'bundle.js');
+    writeFileSync(bundle, 'let x = 1;\n'.repeat(10_000));
+    const reads = jest.spyOn(fsPromises, 'readFile');
+    const { server, port } = await start({ staticDir: web });
+    try {
+      const burst = 200;
+      const [received, ...others] = await Promise.all([
+        pipelined(port, 'GET /bundle.js HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n', burst),
+        ...Array.from({ length: 10 }, () => send(port, '/bundle.js')),
+      ]);
+
+      const answers = received.toString('latin1').split('HTTP/1.1 200 OK').length - 1;
+      expect(answers).toBe(burst);
+      expect(received.length).toBeGreaterThan(burst * 110_000);
+      expect(others.map((answer) => answer.body.length)).toEqual(Array(10).fill(110_000));
+      const bundleReads = reads.mock.calls.filter(([file]) => String(file).endsWith('bundle.js'));
+      expect(bundleReads).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+      await close(server);
+    }
+  }, 30_000);
+
+  test("each rebuild's files take the place of the last build's", async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'results-rebuilt-'));
+    writeFileSync(path.join(web, 'index.html'), indexHtml);
+    const files = new FileCache(250_000);
+    const { server, port } = await start({ staticDir: web, files });
+    try {
+      let previous: string | undefined;
+      for (let build = 0; build < 20; build++) {
+        // As a bundler names them: after their content, so every build brings new names.
+        const name = `entry-${build.toString(16).padStart(8, '0')}.js`;
+        writeFileSync(path.join(web, name), `var build = ${build};\n`.repeat(5_000));
+        if (previous !== undefined) unlinkSync(path.join(web, previous));
+        previous = name;
+        const answer = await send(port, `/${name}`, { headers: { 'accept-encoding': 'br' } });
+        expect(answer.status).toBe(200);
+      }
+
+      expect(files.bytes).toBeLessThanOrEqual(250_000);
+      const kept = files.paths().map((file) => path.basename(file));
+      expect(kept).toContain(previous);
+      expect(kept.length).toBeLessThan(5);
+    } finally {
+      await close(server);
+    }
+  });
 });

@@ -3,9 +3,10 @@
  * path without a file extension answered with the app's page, since the app routes it.
  */
 import type { IncomingMessage } from 'node:http';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { FileCache, FileStamp } from './file_cache';
 import type { Reply } from './reply';
 import { isGetOrHead, isMissing, JSON_TYPE, jsonError } from './reply';
 
@@ -34,21 +35,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const MAX_SEGMENT_BYTES = 255;
 const MAX_PATH_BYTES = 1024;
 
-/**
- * A file of the build as it was last read, kept while its size and time stamp stay, so that
- * its compressed forms are made once rather than on every request.
- */
-interface StaticFile {
-  mtimeMs: number;
-  size: number;
-  body: Buffer;
-}
-
 /** The file's real path and its stat when it lies inside root, else undefined. */
 async function fileInside(
   root: string,
   relative: string,
-): Promise<{ real: string; mtimeMs: number; size: number } | undefined> {
+): Promise<{ real: string; stamp: FileStamp } | undefined> {
   const target = path.resolve(root, `.${relative}`);
   if (!isWithin(root, target)) return undefined;
   try {
@@ -56,7 +47,7 @@ async function fileInside(
     const real = await realpath(target);
     if (!isWithin(root, real) || hasDotSegment(path.relative(root, real))) return undefined;
     const stats = await stat(real);
-    return stats.isFile() ? { real, mtimeMs: stats.mtimeMs, size: stats.size } : undefined;
+    return stats.isFile() ? { real, stamp: stats } : undefined;
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
@@ -81,17 +72,9 @@ function isTooLong(decoded: string): boolean {
   );
 }
 
-export function createStaticHandler(staticDir: string) {
+/** Answers from the build folder; its files are kept in `files` while they stay unchanged. */
+export function createStaticHandler(staticDir: string, files: FileCache) {
   let rootPromise: Promise<string> | undefined;
-  const files = new Map<string, StaticFile>();
-
-  async function read(file: { real: string; mtimeMs: number; size: number }): Promise<Buffer> {
-    const kept = files.get(file.real);
-    if (kept && kept.mtimeMs === file.mtimeMs && kept.size === file.size) return kept.body;
-    const body = await readFile(file.real);
-    files.set(file.real, { mtimeMs: file.mtimeMs, size: file.size, body });
-    return body;
-  }
 
   return async function answerStatic(req: IncomingMessage, rawPath: string): Promise<Reply> {
     if (!isGetOrHead(req)) return jsonError(405, 'method not allowed', { allow: 'GET, HEAD' });
@@ -125,7 +108,7 @@ export function createStaticHandler(staticDir: string) {
         'cache-control': 'no-cache',
         'x-content-type-options': 'nosniff',
       },
-      body: await read(file),
+      body: await files.read(file.real, file.stamp),
     };
   };
 }
