@@ -2,15 +2,18 @@
  * Connections that send nothing, half a request or nothing more, and floods of them, over
  * real loopback sockets against the service's own limits.
  */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { Server } from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
 import { close, HOST, listen } from '@orvane/service/net';
 import { createFaultControl } from './faults';
-import { CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
+import { CONNECTION_LIMITS, MAX_CONNECTIONS, MAX_IN_FLIGHT_PER_CONNECTION } from './connections';
 import { createResultsServer } from './server';
 
 const SALT = 'qzwx';
@@ -45,9 +48,9 @@ interface Watched {
 }
 
 /** A raw connection that writes `data` (if any) and then waits for the service to act. */
-function connect(data?: string): Promise<Watched> {
+function connect(data?: string, to = port): Promise<Watched> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, HOST);
+    const socket = net.connect(to, HOST);
     let received = '';
     let opened = 0;
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
@@ -66,14 +69,14 @@ function connect(data?: string): Promise<Watched> {
 }
 
 /** A signed results request on a connection of its own, to its status. */
-function getResults(): Promise<number> {
+function getResults(to = port): Promise<number> {
   return new Promise((resolve, reject) => {
     const time = Date.now();
     http
       .get(
         {
           host: HOST,
-          port,
+          port: to,
           path: '/api/lotto/home/ov',
           headers: { 'x-time': String(time), 'x-flutter-sdk': hashIds.encode(time) },
           agent: false,
@@ -87,9 +90,9 @@ function getResults(): Promise<number> {
   });
 }
 
-function connections(): Promise<number> {
+function connections(of = server): Promise<number> {
   return new Promise((resolve, reject) =>
-    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    of.getConnections((error, count) => (error ? reject(error) : resolve(count))),
   );
 }
 
@@ -189,5 +192,122 @@ describe('the connection cap', () => {
     expect(await Promise.all(busy)).toEqual(Array(MAX_CONNECTIONS).fill(200));
     faults.clear();
     expect(await getResults()).toBe(200);
+  }, 30_000);
+});
+
+describe('many requests sent at once on one connection', () => {
+  test('are all answered, in the order they came', async () => {
+    const burst = 3 * MAX_IN_FLIGHT_PER_CONNECTION;
+    // Each answer says which request it is for: the queue must not reorder them.
+    for (let i = 0; i < burst; i++) {
+      faults.once({ name: 'custom', body: `[{"title":"answer ${i}","balls":[]}]` });
+    }
+    const served = faults.served;
+    const watched = await connect(
+      signedRequest().repeat(burst - 1) + signedRequest('connection: close\r\n'),
+    );
+
+    const { received } = await watched.ended;
+    const titles = [...received.matchAll(/"title":"(answer \d+)"/g)].map((match) => match[1]);
+    expect(titles).toEqual(Array.from({ length: burst }, (_, i) => `answer ${i}`));
+    expect(faults.served - served).toBe(burst);
+  }, 15_000);
+
+  test('while the first answers are held back, no more requests are taken up', async () => {
+    faults.slowFirstByteMs = 600;
+    faults.set('slow-first-byte');
+    const burst = 4 * MAX_IN_FLIGHT_PER_CONNECTION;
+    const served = faults.served;
+    const watched = await connect(
+      signedRequest().repeat(burst - 1) + signedRequest('connection: close\r\n'),
+    );
+
+    await faults.whenServed(served + MAX_IN_FLIGHT_PER_CONNECTION);
+    // Well before the first answer goes out, and long enough for the rest to be taken up
+    // if nothing held them.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(faults.served - served).toBe(MAX_IN_FLIGHT_PER_CONNECTION);
+
+    const { received } = await watched.ended;
+    expect(received.split('HTTP/1.1 200 OK').length - 1).toBe(burst);
+  }, 15_000);
+});
+
+describe('answers that nobody reads', () => {
+  const stallMs = 1_000;
+  const max = 4;
+  const bundleBytes = 8 * 1024 * 1024;
+  let web: string;
+  let small: Server;
+  let smallPort: number;
+
+  beforeAll(async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'results-unread-'));
+    // Far more than the socket buffers of both ends hold, and not compressible.
+    writeFileSync(path.join(web, 'bundle.bin'), randomBytes(bundleBytes));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html>');
+    small = createResultsServer({
+      salt: SALT,
+      dataDir: DATA_DIR,
+      staticDir: web,
+      log: () => undefined,
+      connections: { max, stallMs },
+    });
+    smallPort = await listen(small, 0);
+  });
+  afterAll(async () => {
+    await close(small);
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  /** A client that takes its answer in small bites, slowly but without stopping. */
+  function slowReader(): Promise<{ done: Promise<number> }> {
+    return new Promise((resolve) => {
+      const socket = net.connect(smallPort, HOST, () => {
+        socket.write('GET /bundle.bin HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n');
+        resolve({ done });
+      });
+      let bytes = 0;
+      socket.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        socket.pause();
+        setTimeout(() => socket.resume(), 50);
+      });
+      const done = new Promise<number>((settle, fail) => {
+        socket.on('error', fail);
+        socket.on('close', () => settle(bytes));
+      });
+    });
+  }
+
+  test('make room after a few seconds for a client that reads, but a slow reader keeps its place', async () => {
+    let asked = 0;
+    small.on('request', () => asked++);
+    const slow = await slowReader();
+    let slowReaderDone = false;
+    void slow.done.finally(() => (slowReaderDone = true));
+    const unread: net.Socket[] = [];
+    for (let i = 0; i < max - 1; i++) {
+      const { socket } = await connect(undefined, smallPort);
+      socket.pause();
+      socket.write('GET /bundle.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+      unread.push(socket);
+    }
+    await until(() => asked === max, 5_000);
+
+    // Refused while the unread answers are young; served once one of them has stalled.
+    const deadline = performance.now() + stallMs + 5_000;
+    let status = 0;
+    while (status !== 200 && performance.now() < deadline) {
+      status = await getResults(smallPort).catch(() => 0);
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(status).toBe(200);
+    // Room was made by closing an unread answer, not by the slow reader's answer ending.
+    expect(slowReaderDone).toBe(false);
+
+    // Every byte of the slow reader's answer came, with its headers before it.
+    expect(await slow.done).toBeGreaterThan(bundleBytes);
+    for (const socket of unread) socket.destroy();
   }, 30_000);
 });

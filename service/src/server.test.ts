@@ -1,13 +1,25 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds, LottoListModel } from '@orvane/common/node';
 import { close, freePort } from '@orvane/service/net';
-import { escapeForLog } from './server';
-import { errorOf, hashIds, NOW, SALT, SAMPLE_FILE, send, signed, start } from './testing/http';
+import { FileCache } from './file_cache';
+import { escapeForLog, targetPath } from './server';
+import {
+  DATA_DIR,
+  errorOf,
+  hashIds,
+  NOW,
+  SALT,
+  SAMPLE_FILE,
+  send,
+  signed,
+  start,
+} from './testing/http';
 
 const MINUTE = 60_000;
 const REPO_ROOT = path.join(__dirname, '..', '..');
@@ -24,6 +36,8 @@ describe('results API', () => {
   test.each([
     ['/api/lotto/home/ov', 'a signed request'],
     ['/api/lotto/home/ov?cache=1', 'a query string'],
+    ['http://127.0.0.1/api/lotto/home/ov', 'the absolute form'],
+    ['HTTPS://results.example:8443/api/lotto/home/ov?cache=1', 'the absolute form, https'],
   ])('%s (%s) answers the sample document', async (rawPath) => {
     const answer = await send(port, rawPath, { headers: signed() });
 
@@ -84,7 +98,14 @@ describe('results API', () => {
   test.each([
     '/api/lotto/home/zz',
     '/api/lotto/home/OV',
+    '/api/lotto/home/KS',
     '/api/lotto/home/ovx',
+    '/api/lotto/home/o',
+    '/api/lotto/home/k5',
+    '/api/lotto/home/abcdefghi',
+    '/api/lotto/home/ks.json',
+    '/api/lotto/home/ks%00',
+    'http://127.0.0.1/api/lotto/home/zz',
     '/api/lotto/home/',
     '/api/lotto/home/ov/',
     '/api/lotto/home/ov.json',
@@ -101,10 +122,35 @@ describe('results API', () => {
     expect(answer.text).not.toContain('workspaces');
   });
 
+  test('answers each state from its own document', async () => {
+    const titles = async (state: string) => {
+      const answer = await send(port, `/api/lotto/home/${state}`, { headers: signed() });
+      expect(answer.status).toBe(200);
+      expect(answer.body.equals(readFileSync(path.join(DATA_DIR, `${state}.json`)))).toBe(true);
+      return (JSON.parse(answer.text) as { title: string }[]).map((game) => game.title);
+    };
+    const ov = await titles('ov');
+    const ks = await titles('ks');
+
+    expect(ov).toContain('Orvane Mega Fortune');
+    expect(ks.length).toBeGreaterThan(0);
+    for (const title of ks) expect(title).toMatch(/^KESTRIA /);
+  });
+
   test('checks the signature before it looks for the state', async () => {
     const answer = await send(port, '/api/lotto/home/zz');
     expect(answer.status).toBe(401);
   });
+
+  test.each(['*', 'ftp://127.0.0.1/api/lotto/home/ov'])(
+    'the target %s answers 400',
+    async (target) => {
+      const answer = await send(port, target, { headers: signed() });
+
+      expect(answer.status).toBe(400);
+      expect(errorOf(answer)).toBe('malformed path');
+    },
+  );
 
   test.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s answers 405', async (method) => {
     const answer = await send(port, '/api/lotto/home/ov', { method, headers: signed() });
@@ -156,9 +202,73 @@ describe('results API', () => {
   });
 });
 
+describe('request targets', () => {
+  test.each([
+    ['/api/lotto/home/ov', '/api/lotto/home/ov'],
+    ['/api/lotto/home/ov?x=1&y=http://a/b', '/api/lotto/home/ov'],
+    ['http://127.0.0.1:8080/api/lotto/home/ov', '/api/lotto/home/ov'],
+    ['Http://user@host/a/b?c', '/a/b'],
+    ['http://host', '/'],
+    ['http://host?x=1', '/'],
+    ['http://host//double', '//double'],
+    ['*', '*'],
+    ['ftp://host/a', 'ftp://host/a'],
+    ['http:/host/a', 'http:/host/a'],
+    ['', ''],
+  ])('%j names the path %j', (target, named) => {
+    expect(targetPath(target)).toBe(named);
+  });
+});
+
 describe('sample documents on disk', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a state code of up to eight letters names its document, and no longer', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'results-data-'));
+    for (const state of ['kestria', 'abcdefgh', 'abcdefghi']) {
+      writeFileSync(path.join(dir, `${state}.json`), `[{"title":"${state}","balls":[]}]`);
+    }
+    const { server, port } = await start({ dataDir: dir });
+    try {
+      const answers = await Promise.all(
+        ['kestria', 'abcdefgh', 'abcdefghi'].map((state) =>
+          send(port, `/api/lotto/home/${state}`, { headers: signed() }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 404]);
+      expect(JSON.parse(answers[0]!.text)).toEqual([{ title: 'kestria', balls: [] }]);
+    } finally {
+      await close(server);
+    }
+  });
+
+  test('a document is read once while it stays the same, and let go once it is gone', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'results-data-'));
+    const file = path.join(dir, 'qa.json');
+    writeFileSync(file, JSON.stringify([{ title: 'Kept', balls: [] }]));
+    const files = new FileCache();
+    const reads = jest.spyOn(fsPromises, 'readFile');
+    const { server, port } = await start({ dataDir: dir, files });
+    try {
+      const asked = { headers: { ...signed(), 'accept-encoding': 'br' } };
+      const first = await send(port, '/api/lotto/home/qa', asked);
+      const again = await send(port, '/api/lotto/home/qa', asked);
+
+      expect(again.body.equals(first.body)).toBe(true);
+      expect(reads.mock.calls.filter(([read]) => read === file)).toHaveLength(1);
+      expect(files.paths()).toEqual([file]);
+
+      unlinkSync(file);
+      const gone = await send(port, '/api/lotto/home/qa', { headers: signed() });
+      expect(gone.status).toBe(404);
+      expect(errorOf(gone)).toBe('no results for state qa');
+      expect(files.paths()).toEqual([]);
+    } finally {
+      reads.mockRestore();
+      await close(server);
+    }
+  });
 
   test('an edited document is served on the next request', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'results-data-'));
@@ -287,6 +397,30 @@ describe('the ov sample document', () => {
     expect(lottos.some((lotto) => lotto.win)).toBe(true);
     expect(lottos.some((lotto) => !lotto.win)).toBe(true);
     expect(text).toMatch(/[^\x00-\x7F]/);
+  });
+});
+
+describe('the ks sample document', () => {
+  test('decodes into games of its own, none of them a game of ov', () => {
+    const decode = (state: string) =>
+      LottoListModel.fromJson(
+        JSON.parse(readFileSync(path.join(DATA_DIR, `${state}.json`), 'utf8')),
+      ).lottos;
+    const ks = decode('ks');
+    const ov = decode('ov');
+
+    expect(ks.length).toBeGreaterThanOrEqual(3);
+    for (const lotto of ks) {
+      expect(lotto.title).toMatch(/^KESTRIA [A-Z0-9 ]+$/);
+      for (const ball of lotto.balls) {
+        expect(ball.background).toMatch(/^(#[0-9A-F]{6}|white|red)$/);
+        expect(ball.color).toMatch(/^#[0-9A-F]{6}$/);
+      }
+    }
+    const ovTitles = new Set(ov.map((lotto) => lotto.title));
+    const ovNumbers = new Set(ov.map((lotto) => lotto.numbers).filter(Boolean));
+    expect(ks.filter((lotto) => ovTitles.has(lotto.title))).toEqual([]);
+    expect(ks.filter((lotto) => ovNumbers.has(lotto.numbers))).toEqual([]);
   });
 });
 

@@ -1,13 +1,19 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { HashIds } from '@orvane/common/node';
 import { chooseCoding, encode, isCompressible } from './compression';
-import { capConnections, CONNECTION_LIMITS, MAX_CONNECTIONS } from './connections';
+import type { CapOptions } from './connections';
+import {
+  capConnections,
+  CONNECTION_LIMITS,
+  limitInFlight,
+  MAX_IN_FLIGHT_PER_CONNECTION,
+} from './connections';
 import type { FaultControl } from './faults';
 import { faultReply } from './faults';
+import { FileCache } from './file_cache';
 import type { Reply } from './reply';
 import { CORS_HEADERS, isGetOrHead, isMissing, jsonError, RESULTS_HEADERS } from './reply';
 import { createStaticHandler } from './static_files';
@@ -25,6 +31,10 @@ export interface ResultsServerOptions {
   log?: (line: string) => void;
   /** Lets a test break the answers to signed results requests; none by default. */
   faults?: FaultControl;
+  /** Keeps the documents and build files it sends; one with the default budget if not given. */
+  files?: FileCache;
+  /** How many connections it keeps and when an unread answer gives way; the defaults if not given. */
+  connections?: CapOptions;
 }
 
 /** How far a request's time stamp may stray from the service's clock, either way. */
@@ -32,7 +42,8 @@ export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 export const RESULTS_PATH = '/api/lotto/home/';
 
-const STATE_PATTERN = /^[a-z]{2}$/;
+/** A state code: a short lower-case word, and so never a path of its own. */
+const STATE_PATTERN = /^[a-z]{2,8}$/;
 
 const PREFLIGHT_HEADERS: OutgoingHttpHeaders = {
   ...CORS_HEADERS,
@@ -67,7 +78,13 @@ function checkSignature(req: IncomingMessage, hashIds: HashIds, now: number): st
 async function answerResults(
   req: IncomingMessage,
   rawPath: string,
-  options: { hashIds: HashIds; dataDir: string; now: () => number; faults?: FaultControl },
+  options: {
+    hashIds: HashIds;
+    dataDir: string;
+    files: FileCache;
+    now: () => number;
+    faults?: FaultControl;
+  },
 ): Promise<Reply> {
   if (req.method === 'OPTIONS') return { status: 204, headers: PREFLIGHT_HEADERS, body: '' };
   if (!isGetOrHead(req)) {
@@ -80,21 +97,29 @@ async function answerResults(
   // Taken before the document is read, so that requests in flight get their faults in the
   // order they came.
   const fault = faults?.take() ?? null;
-  const usual = await answerDocument(rawPath, options.dataDir);
+  const usual = await answerDocument(rawPath, options.dataDir, options.files);
   return faults && fault !== null ? faultReply(fault, usual, req, faults) : usual;
 }
 
-async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> {
+async function answerDocument(rawPath: string, dataDir: string, files: FileCache): Promise<Reply> {
   // The state is checked against the pattern before it names a file, so no request can
   // reach outside the data folder.
   const state = rawPath.startsWith(RESULTS_PATH) ? rawPath.slice(RESULTS_PATH.length) : '';
   if (!STATE_PATTERN.test(state)) return jsonError(404, 'no results for this path', CORS_HEADERS);
+  const file = path.join(dataDir, `${state}.json`);
+  const missing = () => {
+    files.forget(file);
+    return jsonError(404, `no results for state ${state}`, CORS_HEADERS);
+  };
   let document: Buffer;
   try {
-    // Read on every request so that edits to the sample data show at once.
-    document = await readFile(path.join(dataDir, `${state}.json`));
+    // Looked at on every request so that edits to the sample data show at once, and read
+    // again only when it has changed.
+    const stats = await files.stat(file);
+    if (!stats.isFile()) return missing();
+    document = await files.read(file, stats);
   } catch (error) {
-    if (isMissing(error)) return jsonError(404, `no results for state ${state}`, CORS_HEADERS);
+    if (isMissing(error)) return missing();
     throw error;
   }
   return {
@@ -102,6 +127,42 @@ async function answerDocument(rawPath: string, dataDir: string): Promise<Reply> 
     headers: RESULTS_HEADERS,
     body: document,
   };
+}
+
+/**
+ * The path a request target names, without its query: the usual "/path", or the path of an
+ * absolute "http://host/path", which a client must be answered for as if it had sent the path
+ * alone. Anything else is left as it came and refused as malformed.
+ */
+export function targetPath(target: string): string {
+  const query = target.indexOf('?');
+  const withoutQuery = query === -1 ? target : target.slice(0, query);
+  const origin = /^https?:\/\/[^/]*/i.exec(withoutQuery);
+  if (origin === null) return withoutQuery;
+  return withoutQuery.slice(origin[0].length) || '/';
+}
+
+/**
+ * Bodies go out in pieces of this size, each once the socket has taken the one before, so
+ * that a client that reads slowly is seen to make progress and is told from one that has
+ * stopped reading.
+ */
+const WRITE_PIECE_BYTES = 64 * 1024;
+
+function writeBody(res: ServerResponse, body: Buffer): void {
+  let offset = 0;
+  const more = () => {
+    while (body.length - offset > WRITE_PIECE_BYTES) {
+      const piece = body.subarray(offset, offset + WRITE_PIECE_BYTES);
+      offset += piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+    res.end(body.subarray(offset));
+  };
+  more();
 }
 
 /** Every character outside printable ASCII, and the backslash that starts an escape. */
@@ -154,16 +215,17 @@ async function negotiate(req: IncomingMessage, reply: Reply): Promise<Reply> {
 export function createResultsServer(options: ResultsServerOptions): Server {
   const hashIds = new HashIds({ salt: options.salt });
   const dataDir = path.resolve(options.dataDir);
+  const files = options.files ?? new FileCache();
   const now = options.now ?? Date.now;
   const log = options.log ?? console.log;
   const faults = options.faults;
   const answerStatic =
-    options.staticDir === undefined ? undefined : createStaticHandler(options.staticDir);
+    options.staticDir === undefined ? undefined : createStaticHandler(options.staticDir, files);
 
   async function answer(req: IncomingMessage, rawPath: string): Promise<Reply> {
     if (!rawPath.startsWith('/')) return jsonError(400, 'malformed path');
     if (rawPath === '/api' || rawPath.startsWith('/api/')) {
-      return answerResults(req, rawPath, { hashIds, dataDir, now, faults });
+      return answerResults(req, rawPath, { hashIds, dataDir, files, now, faults });
     }
     if (answerStatic) return answerStatic(req, rawPath);
     if (!isGetOrHead(req)) return jsonError(405, 'method not allowed', { allow: 'GET, HEAD' });
@@ -203,7 +265,8 @@ export function createResultsServer(options: ResultsServerOptions): Server {
       res.end();
     } else if (cut === undefined) {
       res.writeHead(reply.status, { ...reply.headers, ...length });
-      res.end(reply.status === 204 ? undefined : body);
+      if (reply.status === 204) res.end();
+      else writeBody(res, body);
     } else if (cut.then === 'close') {
       // Without the close the client would wait for the missing bytes on a live connection.
       res.writeHead(reply.status, { ...reply.headers, ...length, connection: 'close' });
@@ -236,11 +299,9 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     });
   }
 
-  const server = createServer(CONNECTION_LIMITS, (req, res) => {
+  function handle(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
-    const url = req.url ?? '';
-    const query = url.indexOf('?');
-    const rawPath = query === -1 ? url : url.slice(0, query);
+    const rawPath = targetPath(req.url ?? '');
     answer(req, rawPath)
       .then((reply) => negotiate(req, reply))
       .then(
@@ -255,7 +316,12 @@ export function createResultsServer(options: ResultsServerOptions): Server {
           send(req, res, rawPath, started, jsonError(500, 'internal error'));
         },
       );
-  });
-  capConnections(server, MAX_CONNECTIONS);
+  }
+
+  const server = createServer(
+    CONNECTION_LIMITS,
+    limitInFlight(handle, MAX_IN_FLIGHT_PER_CONNECTION),
+  );
+  capConnections(server, options.connections);
   return server;
 }
