@@ -1,7 +1,8 @@
 /*
  * Checks the native projects that prebuild makes from the Expo config: android/ and ios/ are
  * never committed, so this is the only place where what the config plugins write into them
- * is seen before a device build.
+ * is seen before a device build. It checks the app package that LOTTO_APP names (app/ by
+ * default): the files beside this one are the same in every state's package.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,10 +14,11 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { BLUE_SWATCH } from '@orvane/common/node';
 import { SK_AD_NETWORK_ITEMS } from './ios_declarations';
 import { RELEASE_SWITCH } from './release_build';
-import { admobAppIds, appName } from './src/constants';
+import { REPO_ROOT, selectedApp } from '../scripts/app_package';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [path.join(REPO_ROOT, 'app')] });
+const APP = selectedApp();
+const { admobAppIds, appName, bundleIds, slug } = APP.constants;
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [APP.dir] });
 const NOT_COPIED = new Set(['node_modules', '.expo', 'android', 'ios', 'dist']);
 const PREBUILD_TIMEOUT_MS = 5 * 60_000;
 
@@ -66,13 +68,14 @@ async function prebuild(appDir: string, env: NodeJS.ProcessEnv): Promise<void> {
  */
 function copyWorkspace(): { readonly root: string; readonly appDir: string } {
   const root = fs.mkdtempSync(path.join(REPO_ROOT, '.prebuild-tmp-'));
-  for (const pkg of ['app', 'common']) {
-    fs.cpSync(path.join(REPO_ROOT, pkg), path.join(root, pkg), {
+  const appFolder = path.basename(APP.dir);
+  for (const from of [APP.dir, path.join(REPO_ROOT, 'common')]) {
+    fs.cpSync(from, path.join(root, path.basename(from)), {
       recursive: true,
-      filter: (source) => !NOT_COPIED.has(path.relative(path.join(REPO_ROOT, pkg), source)),
+      filter: (source) => !NOT_COPIED.has(path.relative(from, source)),
     });
   }
-  return { root, appDir: path.join(root, 'app') };
+  return { root, appDir: path.join(root, appFolder) };
 }
 
 async function readManifest(file: string) {
@@ -93,13 +96,18 @@ async function readPermissions(file: string) {
   return { granted: names(false), blocked: names(true) };
 }
 
-function readIosFile(appDir: string, name: string): Record<string, unknown> {
+/** The iOS app target's folder, which prebuild names after the app. */
+function iosTarget(appDir: string): string {
   const iosDir = path.join(appDir, 'ios');
   const target = fs
     .readdirSync(iosDir)
     .find((entry) => fs.existsSync(path.join(iosDir, entry, 'Info.plist')));
   if (target === undefined) throw new Error(`no Info.plist under ${iosDir}`);
-  return plist.parse(fs.readFileSync(path.join(iosDir, target, name), 'utf8'));
+  return path.join(iosDir, target);
+}
+
+function readIosFile(appDir: string, name: string): Record<string, unknown> {
+  return plist.parse(fs.readFileSync(path.join(iosTarget(appDir), name), 'utf8'));
 }
 
 function readInfoPlist(appDir: string): Record<string, unknown> {
@@ -233,7 +241,7 @@ describe('native projects from prebuild, without Firebase', () => {
       false,
     );
     const appDelegate = fs.readFileSync(
-      path.join(workspace.appDir, 'ios/OrvaneLottery/AppDelegate.swift'),
+      path.join(iosTarget(workspace.appDir), 'AppDelegate.swift'),
       'utf8',
     );
     expect(appDelegate).not.toContain('FirebaseApp.configure');
@@ -254,7 +262,7 @@ describe('native projects from prebuild, with Firebase for Android only', () => 
           {
             client_info: {
               mobilesdk_app_id: '1:1:android:1',
-              android_client_info: { package_name: 'com.orvane.lottery' },
+              android_client_info: { package_name: bundleIds.android },
             },
             api_key: [{ current_key: 'test-key' }],
           },
@@ -279,9 +287,9 @@ describe('native projects from prebuild, with Firebase for Android only', () => 
   });
 
   test('iOS is left without Firebase', () => {
-    const iosTarget = path.join(workspace.appDir, 'ios/OrvaneLottery');
-    expect(fs.existsSync(path.join(iosTarget, 'GoogleService-Info.plist'))).toBe(false);
-    expect(fs.readFileSync(path.join(iosTarget, 'AppDelegate.swift'), 'utf8')).not.toContain(
+    const target = iosTarget(workspace.appDir);
+    expect(fs.existsSync(path.join(target, 'GoogleService-Info.plist'))).toBe(false);
+    expect(fs.readFileSync(path.join(target, 'AppDelegate.swift'), 'utf8')).not.toContain(
       'FirebaseApp.configure',
     );
   });
@@ -302,7 +310,7 @@ describe('web export', () => {
       EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: 'G-TEST',
     });
     const args = ['export', '--platform', 'web', '--output-dir', outDir];
-    const result = await runExpo(path.join(REPO_ROOT, 'app'), args, env);
+    const result = await runExpo(APP.dir, args, env);
     if (result.code !== 0) throw new Error(`web export failed (${result.code}):\n${result.output}`);
   }, PREBUILD_TIMEOUT_MS);
 
@@ -333,7 +341,7 @@ describe('web export', () => {
 });
 
 describe('expo config', () => {
-  const appDir = path.join(REPO_ROOT, 'app');
+  const appDir = APP.dir;
 
   test(
     'prints the public config with the app name and the Firebase record',
@@ -343,7 +351,7 @@ describe('expo config', () => {
       const config = JSON.parse(result.stdout) as Record<string, unknown>;
       expect(config).toMatchObject({
         name: appName,
-        slug: 'orvane-lottery',
+        slug,
         extra: { firebase: { android: false, ios: false } },
       });
     },

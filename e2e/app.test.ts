@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  APP_NAME,
   BLUE,
   describeInBrowser,
   EMPTY_TEXT,
@@ -17,8 +18,10 @@ import {
   KNOWN_FOREIGN_LINES,
   linesOutside,
   PHONE_VIEWPORT,
+  RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
+  STATE_ID,
   twoFrames,
   waitUntil,
 } from '@orvane/testkit';
@@ -98,7 +101,7 @@ async function ballLook(card: Locator, number: string): Promise<BallLook> {
 
 /** The title bar's colour: the nearest painted box around the title. */
 async function titleBarColor(page: Page): Promise<string> {
-  return page.getByText('Orvane Lottery', { exact: true }).evaluate((title) => {
+  return page.getByText(APP_NAME, { exact: true }).evaluate((title) => {
     for (let box: Element | null = title; box; box = box.parentElement) {
       const color = getComputedStyle(box).backgroundColor;
       if (color !== 'rgba(0, 0, 0, 0)') return color;
@@ -135,7 +138,7 @@ async function greyBoxes(page: Page): Promise<Edges[]> {
 
 /** The bottom edge of the title bar: the bottom of the blue box around the title. */
 async function titleBarBottom(page: Page): Promise<number> {
-  return page.getByText('Orvane Lottery', { exact: true }).evaluate((title, blue) => {
+  return page.getByText(APP_NAME, { exact: true }).evaluate((title, blue) => {
     for (let box: Element | null = title; box; box = box.parentElement) {
       if (getComputedStyle(box).backgroundColor === blue) return box.getBoundingClientRect().bottom;
     }
@@ -167,10 +170,10 @@ describeInBrowser('the web app against the local results service', () => {
     const requests = await holdResultsRequests(suite.page);
     await suite.page.goto(suite.service.url);
     const request = (await requests.next()).request();
-    expect(request.url()).toBe(`${suite.service.url}/api/lotto/home/ov`);
+    expect(request.url()).toBe(`${suite.service.url}${RESULTS_PATH}`);
 
     // The screen stands while its first request waits.
-    await suite.page.getByText('Orvane Lottery', { exact: true }).waitFor(WAIT);
+    await suite.page.getByText(APP_NAME, { exact: true }).waitFor(WAIT);
     expect(await refreshButton().isVisible()).toBe(true);
     expect(await titleBarColor(suite.page)).toBe(BLUE);
     expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
@@ -202,9 +205,7 @@ describeInBrowser('the web app against the local results service', () => {
     await requests.release();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
-    expect(suite.service.log.some((line) => line.startsWith('GET /api/lotto/home/ov 200'))).toBe(
-      true,
-    );
+    expect(suite.service.log.some((line) => line.startsWith(`GET ${RESULTS_PATH} 200`))).toBe(true);
   });
 
   test('the cards show their texts in order, in their colours', async () => {
@@ -355,7 +356,7 @@ describeInBrowser('the web app against the local results service', () => {
   test('an answer with no games shows no cards and says so, with no failure notice', async () => {
     await suite.data.write([]);
     const answered = suite.page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/lotto/home/ov',
+      (response) => new URL(response.url()).pathname === RESULTS_PATH,
       WAIT,
     );
     await suite.page.goto(suite.service.url);
@@ -397,7 +398,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('screenshot of the sample results in a 390 x 844 window', async () => {
     await suite.data.write(
-      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
+      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8')),
     );
     await suite.page.goto(suite.service.url);
     await suite.page.getByLabel('ORVANE MEGA FORTUNE', { exact: true }).waitFor(WAIT);

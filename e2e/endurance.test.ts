@@ -9,6 +9,7 @@ import {
   game,
   KNOWN_FOREIGN_LINES,
   linesOutside,
+  RESULTS_PATH,
   setUpBrowserSuite,
   usedHeapAfterGc,
   WAIT,
@@ -76,7 +77,7 @@ describeInBrowser('the web app over many refreshes', () => {
     expect(missed).toEqual([]);
     expect(growth).toBeLessThanOrEqual(MAX_GROWTH);
 
-    const results = service.log.filter((line) => line.startsWith('GET /api/lotto/home/ov 200'));
+    const results = service.log.filter((line) => line.startsWith(`GET ${RESULTS_PATH} 200`));
     expect(results).toHaveLength(REFRESHES + 1);
     expect(record.pageErrors).toEqual([]);
     expect(linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES])).toEqual([]);

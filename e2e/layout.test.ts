@@ -9,12 +9,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  APP_NAME,
   cardLabel,
   describeInBrowser,
   game,
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
+  STATE_ID,
   WAIT,
 } from '@orvane/testkit';
 
@@ -219,7 +221,9 @@ describeInBrowser('the cards at every window size', () => {
   test.each(WINDOWS)(
     'at %s every text lies inside its card and the title bar',
     async (name, viewport, scale) => {
-      const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
+      const sample = JSON.parse(
+        await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8'),
+      );
       const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
       await suite.data.write(games);
       const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });
@@ -231,7 +235,7 @@ describeInBrowser('the cards at every window size', () => {
 
         // The app's name is not cut short in the title bar.
         const clipped = await page
-          .getByRole('heading', { name: 'Orvane Lottery', exact: true })
+          .getByRole('heading', { name: APP_NAME, exact: true })
           .evaluate(
             (title) =>
               title.scrollHeight > title.clientHeight + 1 ||

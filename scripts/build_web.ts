@@ -4,21 +4,28 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SERVICE_URL_SETTING } from '@orvane/common/node';
+import { DEFAULT_APP_DIR, REPO_ROOT, selectedAppDir } from './app_package';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
-export const APP_DIR = path.join(REPO_ROOT, 'app');
+export { REPO_ROOT };
+
+/** The first state's app package, the one that LOTTO_APP falls back on. */
+export const APP_DIR = DEFAULT_APP_DIR;
 
 /**
- * Expo's command line, run by this Node directly rather than through npx, so that a signal sent
- * to it arrives (npm exec does not pass every signal on to what it runs).
+ * Expo's command line for the app package in `appDir`, run by this Node directly rather than
+ * through npx, so that a signal sent to it arrives (npm exec does not pass every signal on to
+ * what it runs). It is the copy that the package itself would load.
  */
-export function expoCommand(args: readonly string[]): { command: string; args: string[] } {
-  const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
+export function expoCommand(
+  args: readonly string[],
+  appDir: string = selectedAppDir(),
+): { command: string; args: string[] } {
+  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   return { command: process.execPath, args: [cli, ...args] };
 }
 
 export interface ExpoRunOptions {
-  /** Where Expo runs; the app's folder unless given. */
+  /** Where Expo runs: an app package's folder; the one LOTTO_APP names (or app/) unless given. */
   readonly cwd?: string;
   /** Settings added to this process's environment for the run. */
   readonly env?: Readonly<Record<string, string>>;
@@ -30,6 +37,8 @@ export interface ExpoRunOptions {
 }
 
 export interface BuildWebOptions {
+  /** The app package to build; the one LOTTO_APP names (or app/) unless given. */
+  appDir?: string;
   /** The results service address that the bundle is built to call. */
   serviceUrl: string;
   /** Where the static web app is written; relative paths are taken from the repository root. */
@@ -56,8 +65,8 @@ export class BuildWebError extends Error {
 
 /** Runs Expo's command line to its end, and fails unless it succeeds. */
 export async function runExpo(args: readonly string[], options: ExpoRunOptions = {}) {
-  const cwd = options.cwd ?? APP_DIR;
-  const expo = expoCommand(args);
+  const cwd = options.cwd ?? selectedAppDir();
+  const expo = expoCommand(args, cwd);
   const child = spawn(expo.command, expo.args, {
     cwd,
     // CI keeps Expo from asking questions or opening anything.
@@ -120,6 +129,7 @@ export async function buildWeb(options: BuildWebOptions): Promise<void> {
   env.TMPDIR = tempDir;
   try {
     await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: options.appDir ?? selectedAppDir(),
       env,
       output: options.output ?? 'inherit',
     });

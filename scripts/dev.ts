@@ -1,6 +1,7 @@
 /**
  * `npm run dev`: the local results service (PORT, 8080 by default) and Expo's development
- * server for the web, started together and stopped together.
+ * server for the web, started together and stopped together, for the app package that
+ * LOTTO_APP names (app/ by default).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -9,12 +10,14 @@ import { close, HOST, listen, readPort } from '@orvane/service/net';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '@orvane/service/server';
-import { APP_DIR, expoCommand, REPO_ROOT } from './build_web';
+import { selectedAppDir } from './app_package';
+import { expoCommand, REPO_ROOT } from './build_web';
 
 const DEFAULT_PORT = 8080;
 
 async function main(): Promise<void> {
   const port = readPort('PORT', process.env.PORT, DEFAULT_PORT);
+  const appDir = selectedAppDir();
   applyLocalSettings();
   const { salt } = getSettings();
   const server = createResultsServer({ salt, dataDir: path.join(REPO_ROOT, 'service', 'data') });
@@ -26,15 +29,16 @@ async function main(): Promise<void> {
   );
 
   // Not detached: Ctrl-C in the terminal reaches Expo directly, and Expo keeps its keys.
-  const command = expoCommand(['start', '--web']);
+  const command = expoCommand(['start', '--web'], appDir);
   const expo = spawn(command.command, command.args, {
-    cwd: APP_DIR,
+    cwd: appDir,
     stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_PUBLIC_LOTTO_SERVICE_URL: serviceUrl,
       EXPO_PUBLIC_LOTTO_SALT: salt,
-      // Otherwise Expo writes a tsconfig.json of its own into app/; the repository's covers it.
+      // Otherwise Expo writes a tsconfig.json of its own into the app package; the
+      // repository's covers it.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
   });

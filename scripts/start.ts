@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the web app against the local results service and serves both from one
- * loopback port (PORT, 8080 by default), so a browser needs nothing else.
+ * loopback port (PORT, 8080 by default), so a browser needs nothing else. It builds the app
+ * package that LOTTO_APP names (app/ by default).
  */
 import path from 'node:path';
 
@@ -8,6 +9,7 @@ import { close, holdPort, HOST, listen, readPort } from '@orvane/service/net';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '@orvane/service/server';
+import { selectedAppDir } from './app_package';
 import { buildWeb, REPO_ROOT } from './build_web';
 
 const DEFAULT_PORT = 8080;
@@ -16,6 +18,7 @@ const DATA_DIR = path.join(REPO_ROOT, 'service', 'data');
 
 async function main(): Promise<void> {
   const port = readPort('PORT', process.env.PORT, DEFAULT_PORT);
+  const appDir = selectedAppDir();
   // The same salt goes into the bundle and into the service, or every request is refused.
   applyLocalSettings();
   const { salt } = getSettings();
@@ -24,10 +27,11 @@ async function main(): Promise<void> {
   // Taken before the build, so a port in use is reported now and not half a minute later.
   const held = await holdPort(port);
   console.log(
-    `Building the web app for ${address} into ${path.relative(REPO_ROOT, WEB_DIR)}; ` +
+    `Building the web app of ${path.relative(REPO_ROOT, appDir)}/ for ${address} into ` +
+      `${path.relative(REPO_ROOT, WEB_DIR)}; ` +
       `this takes about half a minute, and Expo's output follows.\n`,
   );
-  await buildWeb({ serviceUrl: address, outDir: WEB_DIR, salt, output: 'inherit' });
+  await buildWeb({ appDir, serviceUrl: address, outDir: WEB_DIR, salt, output: 'inherit' });
   await held.release();
 
   const server = createResultsServer({ salt, dataDir: DATA_DIR, staticDir: WEB_DIR });

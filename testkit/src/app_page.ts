@@ -1,11 +1,21 @@
 /**
- * What the browser tests know of the app: where it asks for results, what it says when a load
- * fails or finds no games, its colours, how its cards are labelled, and results documents of
- * the tests' own making.
+ * What the browser tests know of the app: its name and where it asks for results, what it says
+ * when a load fails or finds no games, its colours, how its cards are labelled, and results
+ * documents of the tests' own making.
  */
+import { selectedApp } from '../../scripts/app_package';
 
-/** The results request of the state the test builds are made for. */
-export const RESULTS_PATH = '/api/lotto/home/ov';
+/** The app package that the browser tests build and drive: LOTTO_APP's, or app/. */
+const appUnderTest = selectedApp().constants;
+
+/** The app's display name: its title bar and the page's title. */
+export const APP_NAME = appUnderTest.appName;
+
+/** The state whose results the app asks for, as the results service knows it. */
+export const STATE_ID = appUnderTest.stateId;
+
+/** The results request of the app under test. */
+export const RESULTS_PATH = `/api/lotto/home/${STATE_ID}`;
 
 export { EMPTY_ANSWER_TEXT as EMPTY_TEXT, FAILURE_TEXT } from '@orvane/common/screen_texts';
 

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../../scripts/build_web';
+import { STATE_ID } from './app_page';
 import type { FaultControl } from '@orvane/service/faults';
 import { createResultsServer } from '@orvane/service/server';
 import { close, HOST, listen } from '@orvane/service/net';
@@ -102,7 +103,10 @@ export async function startResultsService(options: ServiceOptions): Promise<Resu
 /** A temporary data folder whose results documents a test writes itself. */
 export interface DataDir {
   readonly dir: string;
-  /** Replaces the document of a state; the service reads it afresh on every request. */
+  /**
+   * Replaces the document of a state, the app under test's unless named; the service reads it
+   * afresh on every request.
+   */
   write(results: unknown, state?: string): Promise<void>;
   remove(): Promise<void>;
 }
@@ -111,7 +115,7 @@ export async function makeDataDir(): Promise<DataDir> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'orvane-results-'));
   return {
     dir,
-    async write(results, state = 'ov') {
+    async write(results, state = STATE_ID) {
       await writeFile(path.join(dir, `${state}.json`), JSON.stringify(results));
     },
     async remove() {

@@ -8,6 +8,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { selectedAppDir } from '../../scripts/app_package';
 import { buildWeb, checkAddressInlined } from '../../scripts/build_web';
 import { acquireLock } from './lock';
 import { holdPort, HOST } from '@orvane/service/net';
@@ -25,9 +26,12 @@ export interface WebBuild {
 
 export interface WebBuildOptions {
   readonly salt: string;
+  /** The app package to build; the one LOTTO_APP names (or app/) unless given. */
+  readonly appDir?: string;
   /**
-   * A folder kept from run to run: its build is used again when the port it was made for is
-   * free, and replaced otherwise. Without it every build goes to a fresh temporary folder.
+   * A folder kept from run to run: its build is used again when it was made of the same app
+   * package and the port it was made for is free, and replaced otherwise. Without it every
+   * build goes to a fresh temporary folder.
    */
   readonly keptDir?: string;
 }
@@ -37,12 +41,13 @@ export function hasBuiltApp(dir: string): boolean {
 }
 
 export async function prepareWebBuild(options: WebBuildOptions): Promise<WebBuild> {
+  const appDir = options.appDir ?? selectedAppDir();
   return options.keptDir === undefined
-    ? freshBuild(options.salt)
-    : keptBuild(options.salt, options.keptDir);
+    ? freshBuild(appDir, options.salt)
+    : keptBuild(appDir, options.salt, options.keptDir);
 }
 
-async function freshBuild(salt: string): Promise<WebBuild> {
+async function freshBuild(appDir: string, salt: string): Promise<WebBuild> {
   const held = await holdPort();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'orvane-web-'));
   const release = async () => {
@@ -51,7 +56,7 @@ async function freshBuild(salt: string): Promise<WebBuild> {
   };
   const serviceUrl = `http://${HOST}:${held.port}`;
   try {
-    await buildWeb({ serviceUrl, outDir: dir, salt, output: 'capture' });
+    await buildWeb({ appDir, serviceUrl, outDir: dir, salt, output: 'capture' });
   } catch (error) {
     await release();
     throw error;
@@ -59,25 +64,41 @@ async function freshBuild(salt: string): Promise<WebBuild> {
   return { dir, serviceUrl, port: held.port, release };
 }
 
-async function keptBuild(salt: string, dir: string): Promise<WebBuild> {
+/** What a kept folder's build was made for. */
+interface BuiltFor {
+  readonly appDir: string;
+  readonly port: number;
+}
+
+async function readBuiltFor(file: string): Promise<BuiltFor | undefined> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as BuiltFor;
+  } catch {
+    return undefined;
+  }
+}
+
+async function keptBuild(appDir: string, salt: string, dir: string): Promise<WebBuild> {
   // The kept folder is one run's at a time: another would rebuild it under this run's feet.
   const unlock = await acquireLock(`${dir}.lock`, dir);
-  const portFile = `${dir}.port`;
+  const stampFile = `${dir}.json`;
   let held: HeldPort | undefined;
   try {
-    const builtFor = Number(await readFile(portFile, 'utf8').catch(() => '0'));
-    held = await holdPort(builtFor).catch(() => holdPort());
+    const builtFor = await readBuiltFor(stampFile);
+    held = await holdPort(builtFor?.port ?? 0).catch(() => holdPort());
     const serviceUrl = `http://${HOST}:${held.port}`;
     const reusable =
-      held.port === builtFor &&
+      builtFor?.appDir === appDir &&
+      held.port === builtFor.port &&
       hasBuiltApp(dir) &&
       (await checkAddressInlined(dir, serviceUrl).then(
         () => true,
         () => false,
       ));
     if (!reusable) {
-      await buildWeb({ serviceUrl, outDir: dir, salt, output: 'capture' });
-      await writeFile(portFile, String(held.port));
+      await buildWeb({ appDir, serviceUrl, outDir: dir, salt, output: 'capture' });
+      const stamp: BuiltFor = { appDir, port: held.port };
+      await writeFile(stampFile, JSON.stringify(stamp));
     }
     const port = held;
     return {
