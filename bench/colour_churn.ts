@@ -1,0 +1,112 @@
+/**
+ * 200 refreshes in headless Chromium, each answer naming its balls' colours in texts never sent
+ * before: how far the page's heap grows.
+ * The colour cache keeps every text it reads until it is full, so the growth is bounded by it.
+ *
+ *   npx tsx bench/colour_churn.ts   (BENCH_REUSE_BUILD=1 keeps the build)
+ */
+import path from 'node:path';
+
+import {
+  BROWSER_MISSING_MESSAGE,
+  cardLabel,
+  findChromium,
+  game,
+  launchBrowser,
+  makeDataDir,
+  newPhoneContext,
+  prepareWebBuild,
+  runIfMain,
+  startResultsService,
+  TEST_SALT,
+  usedHeapAfterGc,
+} from '@orvane/testkit';
+
+import { REPO_ROOT } from '../scripts/build_web';
+import type { BenchRow } from './types';
+
+const REFRESHES = 200;
+const GAMES = 7;
+const BALLS = 100;
+/** About what 4,096 cached colours and their texts take, twice over. */
+const MAX_GROWTH_BYTES = 1024 * 1024;
+
+const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-colour-churn');
+const SERVICE_ADDRESS = '127.0.0.2';
+
+/** Six hexadecimal digits for a number below 16,777,216. */
+const hex6 = (n: number) => n.toString(16).padStart(6, '0');
+
+/** The answer of one refresh: every colour text in it is new, and its first title says which. */
+function answer(round: number): unknown[] {
+  return Array.from({ length: GAMES }, (_, g) =>
+    game(`Round ${round} game ${g}`, {
+      balls: Array.from({ length: BALLS }, (_, b) => {
+        const n = (round * GAMES + g) * BALLS + b;
+        return { text: String(b + 1), background: `#${hex6(2 * n)}`, color: hex6(2 * n + 1) };
+      }),
+    }),
+  );
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+export async function runColourChurnBench(): Promise<BenchRow[]> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
+  const build = await prepareWebBuild({
+    salt: TEST_SALT,
+    keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
+  });
+  const data = await makeDataDir();
+  const service = await startResultsService({
+    dataDir: data.dir,
+    staticDir: build.dir,
+    port: build.port,
+    address: SERVICE_ADDRESS,
+  });
+  // Without the optimising compilers, whose code would otherwise pass for growth while the
+  // page warms up.
+  const browser = await launchBrowser(chromiumPath, {
+    hostAddress: SERVICE_ADDRESS,
+    jitless: true,
+  });
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const shown = (round: number) =>
+      page.getByRole('group', { name: cardLabel(`Round ${round} game 0`) }).waitFor({
+        timeout: 60_000,
+      });
+    await data.write(answer(0));
+    await page.goto(build.serviceUrl);
+    await shown(0);
+    const before = await usedHeapAfterGc(page);
+    for (let round = 1; round <= REFRESHES; round++) {
+      await data.write(answer(round));
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await shown(round);
+    }
+    await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden' });
+    const after = await usedHeapAfterGc(page);
+    await context.close();
+    const growth = after - before;
+    return [
+      {
+        benchmark: `heap growth over ${REFRESHES} refreshes of ${GAMES * BALLS * 2} new colour texts each`,
+        measured: `${mb(growth)} (${mb(before)} to ${mb(after)})`,
+        baseline: `${mb(MAX_GROWTH_BYTES)}`,
+        goal: 'ratio <= 1',
+        ratio: growth / MAX_GROWTH_BYTES,
+        met: growth <= MAX_GROWTH_BYTES,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await service.stop();
+    await data.remove();
+    await build.release();
+  }
+}
+
+runIfMain(module, async () => console.table(await runColourChurnBench()));
