@@ -1,0 +1,219 @@
+/*
+ * Another state's app, made by `npm run new-state` in a copy of the workspace and built as a
+ * release would be: its web export, which a browser drives against the local service, and its
+ * Android and iOS bundles. It must be that state's app through and through, with nothing of the
+ * first state's left in what it ships.
+ */
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import {
+  cardLabel,
+  describeInBrowser,
+  findChromium,
+  game,
+  launchBrowser,
+  makeDataDir,
+  newPhoneContext,
+  prepareWebBuild,
+  recordPage,
+  startResultsService,
+  suiteAddress,
+  TEST_SALT,
+  WAIT,
+} from '@orvane/testkit';
+import type { DataDir, ResultsService, WebBuild } from '@orvane/testkit';
+import { copyWorkspace, type WorkspaceCopy } from '@orvane/testkit/workspace_copy';
+import { DEFAULT_APP_DIR, readAppPackage } from './app_package';
+import { runExpo } from './build_web';
+
+jest.setTimeout(60_000);
+
+// The copy, the command, a web export and one export of both phone bundles: two minutes or so
+// on a quiet machine.
+const BUILDS_MS = 10 * 60_000;
+
+const CODE = 'ks';
+const NAME = 'Kestria Lottery';
+
+/** The first state's app, whose name, code and identifiers the second must not carry. */
+const first = readAppPackage(DEFAULT_APP_DIR).constants;
+
+let workspace: WorkspaceCopy;
+let appDir: string;
+let commandOutput: string;
+let web: WebBuild;
+let nativeDir: string;
+
+/** Runs a command to its end; answers what it printed, or fails with it. */
+function run(command: string, args: string[], cwd: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} exited with ${code}:\n${output}`)),
+    );
+  });
+}
+
+beforeAll(async () => {
+  const started = Date.now();
+  workspace = await copyWorkspace({
+    folders: ['app', 'common', 'scripts'],
+    nodeModules: 'hardlink',
+  });
+  commandOutput = await run('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
+  appDir = path.join(workspace.root, `app-${CODE}`);
+
+  web = await prepareWebBuild({ salt: TEST_SALT, appDir });
+
+  // The phone bundles in release mode, as device builds make them, which refuses the local
+  // service; the address is never called.
+  nativeDir = path.join(workspace.root, 'native');
+  const tmpDir = path.join(workspace.root, 'tmp');
+  await mkdir(tmpDir);
+  await runExpo(
+    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeDir],
+    {
+      cwd: appDir,
+      env: {
+        EXPO_PUBLIC_LOTTO_SERVICE_URL: 'https://results.example.com',
+        EXPO_PUBLIC_LOTTO_SALT: TEST_SALT,
+        TMPDIR: tmpDir,
+      },
+    },
+  );
+  console.log(`The second state's package and its three builds: ${Date.now() - started} ms`);
+}, BUILDS_MS);
+
+afterAll(async () => {
+  await web?.release();
+  await workspace?.remove();
+});
+
+test('the command names what the publisher still has to fill in', () => {
+  expect(commandOutput).toContain(`Made app-${CODE}/ (@orvane/app-${CODE}): "${NAME}"`);
+  for (const item of ['Ad identifiers:', 'Firebase files:', 'Store identifiers:']) {
+    expect(commandOutput).toContain(item);
+  }
+  expect(commandOutput).toContain(`LOTTO_APP=app-${CODE} npm start`);
+});
+
+/** Every file that a build wrote, by its path, with its bytes. */
+async function builtFiles(dir: string): Promise<Map<string, Buffer>> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = new Map<string, Buffer>();
+  for (const entry of entries.filter((item) => item.isFile())) {
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(dir, file), await readFile(file));
+  }
+  return files;
+}
+
+/** The files of `files` whose bytes hold `text`. */
+function holding(files: Map<string, Buffer>, text: string): string[] {
+  return [...files].filter(([, bytes]) => bytes.includes(text)).map(([file]) => file);
+}
+
+describe("the second state's builds", () => {
+  let webFiles: Map<string, Buffer>;
+  let nativeFiles: Map<string, Buffer>;
+
+  beforeAll(async () => {
+    webFiles = await builtFiles(web.dir);
+    nativeFiles = await builtFiles(nativeDir);
+    const scripts = [...webFiles].filter(([file]) => file.endsWith('.js'));
+    console.log(
+      `Web scripts: ${scripts.map(([file, bytes]) => `${path.basename(file)} ${bytes.length} B`).join(', ')}`,
+    );
+  });
+
+  test('carry its own name: the web page and script, and both phone bundles', () => {
+    const webScripts = holding(webFiles, NAME).filter((file) => file.endsWith('.js'));
+    expect(webScripts).toHaveLength(1);
+    expect(webFiles.get('index.html')?.toString()).toContain(`<title>${NAME}</title>`);
+    const bundles = [...nativeFiles.keys()].filter((file) => file.endsWith('.hbc'));
+    expect(bundles.map((file) => file.split(path.sep).slice(-2, -1)[0]).sort()).toEqual([
+      'android',
+      'ios',
+    ]);
+    expect(holding(nativeFiles, NAME).sort()).toEqual(bundles.sort());
+  });
+
+  test("hold none of the first state's name, code or identifiers", () => {
+    const everything = new Map([...webFiles, ...nativeFiles]);
+    const firstValues = [
+      first.appName,
+      first.slug,
+      first.bundleIds.android,
+      first.bundleIds.ios,
+      `/api/lotto/home/${first.stateId}`,
+    ];
+    for (const value of firstValues)
+      expect([value, holding(everything, value)]).toEqual([value, []]);
+
+    // The state code goes into the request path at run time, from the one literal in the
+    // constants: the web's scripts are text, where that literal can be looked for.
+    const scripts = new Map([...webFiles].filter(([file]) => file.endsWith('.js')));
+    expect(holding(scripts, `'${CODE}'`)).not.toEqual([]);
+    for (const literal of [`'${first.stateId}'`, `"${first.stateId}"`]) {
+      expect([literal, holding(scripts, literal)]).toEqual([literal, []]);
+    }
+  });
+});
+
+describeInBrowser('the second state in the browser', () => {
+  let browser: Browser;
+  let data: DataDir;
+  let service: ResultsService;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    const address = suiteAddress();
+    browser = await launchBrowser(findChromium()!, { hostAddress: address });
+    data = await makeDataDir();
+    await data.write([game('Kestria Pick 3')], CODE);
+    // The first state's results too, so that a request for them would show.
+    await data.write([game('First State Draw')], first.stateId);
+    service = await startResultsService({
+      dataDir: data.dir,
+      staticDir: web.dir,
+      port: web.port,
+      address,
+    });
+    context = await newPhoneContext(browser);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await service?.stop();
+    await browser?.close();
+    await data?.remove();
+  });
+
+  test('shows its own name and its own results, which it asks for by its own code', async () => {
+    const page = await context.newPage();
+    const record = recordPage(page);
+    await page.goto(service.url);
+
+    await page.getByLabel(cardLabel('Kestria Pick 3')).waitFor(WAIT);
+    expect(await page.getByRole('heading', { level: 1, name: NAME, exact: true }).count()).toBe(1);
+    expect(await page.title()).toBe(NAME);
+    expect(await page.getByText(/first state draw/i).count()).toBe(0);
+
+    const results = service.seen.filter((request) => request.url.startsWith('/api/lotto/home/'));
+    expect(results.map((request) => request.url)).toEqual([`/api/lotto/home/${CODE}`]);
+    expect(record.requests.filter((url) => url.includes('/api/lotto/home/'))).toEqual([
+      `${service.url}/api/lotto/home/${CODE}`,
+    ]);
+    expect(record.pageErrors).toEqual([]);
+  });
+});

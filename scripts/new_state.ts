@@ -1,0 +1,295 @@
+/**
+ * `npm run new-state -- <code> "<Display Name>"`: makes the app package of another state beside
+ * app/, adds it to the workspaces and the type check, and says what the publisher still has to
+ * fill in before a release.
+ *
+ * A state's app is the shared package with an app package of its own. What app/ holds beyond
+ * its constants is the same for every state (the Expo and Metro configs, the release checks,
+ * the iOS declarations, the entry point, the web page, the icon), so it is copied; package.json
+ * and src/constants.ts are written for the new state. Its store identifiers are made from the
+ * state code, and its ad identifiers are the ad network's samples, until the publisher has its
+ * own.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { AppPackage } from './app_package';
+import { isAppPackage, readAppPackage, REPO_ROOT } from './app_package';
+
+export const USAGE = 'Usage: npm run new-state -- <state code> "<Display Name>"';
+
+/** How the results service knows a state, in the request path: two lower-case letters. */
+const STATE_CODE = /^[a-z]{2}$/;
+
+/** The app package that the others are made from. */
+const TEMPLATE = 'app';
+
+/**
+ * Top-level entries of app/ that are its own: what builds and local runs leave there, its icon
+ * script (which renders app/'s drawing), and the two files that are written afresh.
+ */
+const OWN_ENTRIES = new Set([
+  'node_modules',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  'scripts',
+  'package.json',
+  path.join('src', 'constants.ts'),
+]);
+
+/** Firebase's files name one app's identifiers; a build is given them, never a copy. */
+const FIREBASE_FILES = new Set(['google-services.json', 'GoogleService-Info.plist']);
+
+/** Whether a file of app/ (a path relative to it) belongs in another state's package. */
+function isShared(relative: string): boolean {
+  const name = path.basename(relative);
+  const top = relative.split(path.sep)[0] ?? relative;
+  return !(
+    OWN_ENTRIES.has(relative) ||
+    OWN_ENTRIES.has(top) ||
+    FIREBASE_FILES.has(name) ||
+    // The tests check app/ and run from there; the tooling runs them on any package.
+    /\.test\.tsx?$/.test(name) ||
+    // Local settings and logs stay on the machine that made them.
+    /^\.env.*\.local$/.test(name) ||
+    name.endsWith('.log')
+  );
+}
+
+export class NewStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NewStateError';
+  }
+}
+
+export interface NewStateRequest {
+  /** The workspace root, holding package.json and app/. */
+  readonly root: string;
+  readonly code: string;
+  readonly displayName: string;
+}
+
+export interface NewStatePackage {
+  /** The new package's folder, relative to the root (app-ks). */
+  readonly folder: string;
+  readonly packageName: string;
+  readonly code: string;
+  readonly displayName: string;
+  readonly slug: string;
+  readonly bundleId: string;
+}
+
+/** Placeholders until the stores have registered the app: valid and distinct for every code. */
+export function storeIdentifiers(code: string): { slug: string; bundleId: string } {
+  // The code is a segment of a longer word: a bare "in", "is" or "do" is a keyword of Kotlin or
+  // Java, where the Android id becomes the package name of the generated sources.
+  return { slug: `${code}-lottery`, bundleId: `com.${code}lottery.app` };
+}
+
+function checkCode(code: string): void {
+  if (!STATE_CODE.test(code)) {
+    throw new NewStateError(
+      `The state code ${JSON.stringify(code)} is not two lower-case letters (a to z), the form ` +
+        'in which the results service knows a state, such as ks.',
+    );
+  }
+}
+
+function checkDisplayName(name: string): void {
+  if (name.trim() === '') throw new NewStateError('The display name is empty.');
+  if (name.trim() !== name || /\p{Cc}/u.test(name)) {
+    throw new NewStateError(
+      `The display name ${JSON.stringify(name)} has spaces at an end or control characters; ` +
+        'it is shown under the icon and in the title bar as given.',
+    );
+  }
+}
+
+interface RootPackage {
+  workspaces: string[];
+  [key: string]: unknown;
+}
+
+async function readJson<T>(file: string): Promise<T> {
+  return JSON.parse(await readFile(file, 'utf8')) as T;
+}
+
+/**
+ * Formats written files as `npm run lint` expects them, with the repository's Prettier, in a
+ * process of its own: its programming interface loads as ES modules, which Jest cannot.
+ */
+async function formatFiles(root: string, files: readonly string[]): Promise<void> {
+  const prettier = require.resolve('prettier/bin/prettier.cjs', { paths: [root] });
+  await promisify(execFile)(
+    process.execPath,
+    [prettier, '--log-level', 'warn', '--write', ...files],
+    {
+      cwd: root,
+    },
+  );
+}
+
+function constantsSource(code: string, displayName: string, slug: string, bundleId: string) {
+  return `/**
+ * The per-state values of this app, fixed at build time. Plain data with no React Native
+ * import, since the Expo config reads it in Node as well.
+ */
+
+import { SAMPLE_AD_APP_IDS, SAMPLE_BANNER_IDS } from '@orvane/common/ad_sample_ids';
+
+export const appName = ${JSON.stringify(displayName)};
+
+/** The state code as the results service knows it. */
+export const stateId = ${JSON.stringify(code)};
+
+export const isEnabledAds = true;
+
+// The publisher's own identifiers, one pair per platform, go here once the ad network has
+// issued them. Until then the sample identifiers stand in; a release build refuses them.
+export const admobAppIds: { readonly android: string; readonly ios: string } = SAMPLE_AD_APP_IDS;
+
+export const admobBannerIds: { readonly android: string; readonly ios: string } = SAMPLE_BANNER_IDS;
+
+// The app's names with Expo and the stores, made from the state code until the stores have
+// registered the app. Once it is published they never change.
+export const slug = ${JSON.stringify(slug)};
+
+export const bundleIds: { readonly android: string; readonly ios: string } = {
+  android: ${JSON.stringify(bundleId)},
+  ios: ${JSON.stringify(bundleId)},
+};
+`;
+}
+
+/** The app packages among the workspaces, with their folders. */
+function appPackages(root: string, workspaces: readonly string[]): [string, AppPackage][] {
+  return workspaces
+    .filter((folder) => isAppPackage(path.join(root, folder)))
+    .map((folder) => [folder, readAppPackage(path.join(root, folder))]);
+}
+
+/** `list` with `entry` after the last of `after` that it holds, or at its end. */
+function insertAfter(list: readonly string[], after: readonly string[], entry: string): string[] {
+  const index = list.reduce((last, item, i) => (after.includes(item) ? i : last), -1);
+  const at = index === -1 ? list.length : index + 1;
+  return [...list.slice(0, at), entry, ...list.slice(at)];
+}
+
+/**
+ * Makes the app package of the state `code`, shown as `displayName`, in the workspace at
+ * `root`, or refuses with a `NewStateError` before writing anything.
+ */
+export async function makeStatePackage(request: NewStateRequest): Promise<NewStatePackage> {
+  const { root, code, displayName } = request;
+  checkCode(code);
+  checkDisplayName(displayName);
+
+  const templateDir = path.join(root, TEMPLATE);
+  if (!isAppPackage(templateDir)) {
+    throw new NewStateError(`${templateDir} is not an app package to make the new one from.`);
+  }
+  const folder = `${TEMPLATE}-${code}`;
+  const dir = path.join(root, folder);
+  if (existsSync(dir)) {
+    throw new NewStateError(`${folder}/ already exists; a state's package is made only once.`);
+  }
+  const rootFile = path.join(root, 'package.json');
+  const rootPackage = await readJson<RootPackage>(rootFile);
+  const existing = appPackages(root, rootPackage.workspaces);
+  for (const [other, { constants }] of existing) {
+    if (constants.stateId === code) {
+      throw new NewStateError(
+        `The state code "${code}" is already ${other}/'s (${constants.appName}).`,
+      );
+    }
+    if (constants.appName === displayName) {
+      throw new NewStateError(`The display name "${displayName}" is already ${other}/'s.`);
+    }
+  }
+
+  const template = await readJson<Record<string, unknown>>(path.join(templateDir, 'package.json'));
+  const packageName = `${String(template.name)}-${code}`;
+  const { slug, bundleId } = storeIdentifiers(code);
+  try {
+    await cp(templateDir, dir, {
+      recursive: true,
+      filter: (source) => isShared(path.relative(templateDir, source)),
+    });
+    const packageJson = { ...template, name: packageName, version: '1.0.0' };
+    await writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
+    const constantsFile = path.join(dir, 'src', 'constants.ts');
+    await mkdir(path.dirname(constantsFile), { recursive: true });
+    await writeFile(constantsFile, constantsSource(code, displayName, slug, bundleId));
+    await formatFiles(root, [constantsFile]);
+  } catch (error) {
+    // Half a package would be refused as existing the next time.
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const appFolders = existing.map(([other]) => other);
+  const workspaces = insertAfter(rootPackage.workspaces, appFolders, folder);
+  await writeFile(rootFile, `${JSON.stringify({ ...rootPackage, workspaces }, null, 2)}\n`);
+  await addToTypeCheck(root, appFolders, folder);
+  return { folder, packageName, code, displayName, slug, bundleId };
+}
+
+/** Adds the package to the folders that `npm run typecheck` covers. */
+async function addToTypeCheck(root: string, appFolders: string[], folder: string): Promise<void> {
+  const file = path.join(root, 'tsconfig.json');
+  if (!existsSync(file)) return;
+  const tsconfig = await readJson<{ include?: string[] }>(file);
+  if (tsconfig.include === undefined) return;
+  const include = insertAfter(tsconfig.include, appFolders, folder);
+  await writeFile(file, JSON.stringify({ ...tsconfig, include }, null, 2));
+  await formatFiles(root, [file]);
+}
+
+/** What the command prints once the package is made. */
+export function nextSteps(made: NewStatePackage): string {
+  const { folder, code } = made;
+  const constants = `${folder}/src/constants.ts`;
+  return `Made ${folder}/ (${made.packageName}): "${made.displayName}", state code "${code}".
+It is in the workspaces and the type check. Next:
+
+  npm install                       links the new workspace; commit package-lock.json with ${folder}/
+  LOTTO_APP=${folder} npm start        its web app on the local results service, which
+                                    answers for "${code}" from service/data/${code}.json
+
+Before a release, fill in:
+  - Ad identifiers: admobAppIds and admobBannerIds in ${constants} are the ad network's
+    samples, which serve only test ads; a release build refuses them. Put there the app and
+    banner identifiers that the ad network issues for this app, for Android and iOS.
+  - Firebase files: register the app with Firebase under its bundle identifier, and give each
+    build its files: FIREBASE_ANDROID_SERVICES_FILE (google-services.json) and
+    FIREBASE_IOS_SERVICES_FILE (GoogleService-Info.plist), paths from ${folder}/; the web build
+    takes EXPO_PUBLIC_FIREBASE_API_KEY, _APP_ID, _PROJECT_ID and _MEASUREMENT_ID.
+  - Store identifiers: slug "${made.slug}" and bundleIds "${made.bundleId}" in ${constants}
+    are made from the state code. Put there the ones that Google Play and App Store Connect
+    register for this app before its first upload; they never change after it.
+  - The results service: it must answer for "${code}" before the app shows any results.
+`;
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const [code, displayName, ...rest] = args;
+  if (code === undefined || displayName === undefined || rest.length > 0) {
+    throw new NewStateError(USAGE);
+  }
+  const made = await makeStatePackage({ root: REPO_ROOT, code, displayName });
+  console.log(nextSteps(made));
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof NewStateError ? error.message : error);
+    process.exit(1);
+  });
+}
