@@ -17,7 +17,6 @@ import {
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
-  STATE_ID,
   WAIT,
 } from '@orvane/testkit';
 
@@ -70,7 +69,7 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
 
   beforeEach(async () => {
     await suite.data.write(
-      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8')),
+      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
     );
   });
 
@@ -127,9 +126,7 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
   });
 
   test('an answer is announced once, politely, with the number of results', async () => {
-    const sample = JSON.parse(
-      await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8'),
-    );
+    const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
     await suite.page.goto(suite.service.url);
     await firstCard().waitFor(WAIT);
     const polite = suite.page.locator('[aria-live="polite"]');

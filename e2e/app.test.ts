@@ -21,7 +21,6 @@ import {
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
-  STATE_ID,
   twoFrames,
   waitUntil,
 } from '@orvane/testkit';
@@ -398,7 +397,7 @@ describeInBrowser('the web app against the local results service', () => {
 
   test('screenshot of the sample results in a 390 x 844 window', async () => {
     await suite.data.write(
-      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8')),
+      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
     );
     await suite.page.goto(suite.service.url);
     await suite.page.getByLabel('ORVANE MEGA FORTUNE', { exact: true }).waitFor(WAIT);

@@ -16,7 +16,6 @@ import {
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
-  STATE_ID,
   WAIT,
 } from '@orvane/testkit';
 
@@ -221,9 +220,7 @@ describeInBrowser('the cards at every window size', () => {
   test.each(WINDOWS)(
     'at %s every text lies inside its card and the title bar',
     async (name, viewport, scale) => {
-      const sample = JSON.parse(
-        await readFile(path.join(SAMPLE_DATA_DIR, `${STATE_ID}.json`), 'utf8'),
-      );
+      const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
       const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
       await suite.data.write(games);
       const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });

@@ -256,25 +256,27 @@ async function addToTypeCheck(root: string, appFolders: string[], folder: string
 export function nextSteps(made: NewStatePackage): string {
   const { folder, code } = made;
   const constants = `${folder}/src/constants.ts`;
+  const sample = `service/data/${code}.json`;
   return `Made ${folder}/ (${made.packageName}): "${made.displayName}", state code "${code}".
 It is in the workspaces and the type check. Next:
 
-  npm install                       links the new workspace; commit package-lock.json with ${folder}/
-  LOTTO_APP=${folder} npm start        its web app on the local results service, which
-                                    answers for "${code}" from service/data/${code}.json
+  npm install                   links the new workspace; commit package-lock.json with it
+  LOTTO_APP=${folder} npm start    its web app on the local results service, which answers
+                                for "${code}" from ${sample} (make one if there is none)
 
 Before a release, fill in:
-  - Ad identifiers: admobAppIds and admobBannerIds in ${constants} are the ad network's
-    samples, which serve only test ads; a release build refuses them. Put there the app and
-    banner identifiers that the ad network issues for this app, for Android and iOS.
-  - Firebase files: register the app with Firebase under its bundle identifier, and give each
+  - Ad identifiers: admobAppIds and admobBannerIds in ${constants} are the
+    ad network's samples, which serve only test ads; a release build refuses them. Put there
+    the app and banner identifiers that the ad network issues for this app, for Android and iOS.
+  - Firebase files: register the app with Firebase under its bundle identifier and give each
     build its files: FIREBASE_ANDROID_SERVICES_FILE (google-services.json) and
-    FIREBASE_IOS_SERVICES_FILE (GoogleService-Info.plist), paths from ${folder}/; the web build
+    FIREBASE_IOS_SERVICES_FILE (GoogleService-Info.plist), paths from ${folder}/. The web build
     takes EXPO_PUBLIC_FIREBASE_API_KEY, _APP_ID, _PROJECT_ID and _MEASUREMENT_ID.
-  - Store identifiers: slug "${made.slug}" and bundleIds "${made.bundleId}" in ${constants}
-    are made from the state code. Put there the ones that Google Play and App Store Connect
-    register for this app before its first upload; they never change after it.
-  - The results service: it must answer for "${code}" before the app shows any results.
+  - Store identifiers: the slug "${made.slug}" and the bundleIds "${made.bundleId}" in
+    ${constants} are made from the state code. Put there the ones registered
+    for this app in Google Play and App Store Connect before its first upload; they never change
+    after it.
+  - The results service: it must answer for "${code}".
 `;
 }
 
