@@ -31,6 +31,8 @@ export interface AppConstants {
   readonly bundleIds: PlatformIds;
 }
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export interface AppPackage {
   readonly dir: string;
   readonly constants: AppConstants;
@@ -44,7 +46,7 @@ export function isAppPackage(dir: string): boolean {
 }
 
 /** The folder of the app package that LOTTO_APP names (from the repository root), else app/. */
-export function selectedAppDir(env: NodeJS.ProcessEnv = process.env): string {
+export function selectedAppDir(env: Env = process.env): string {
   const value = env[APP_SETTING];
   if (!value) return DEFAULT_APP_DIR;
   const dir = path.resolve(REPO_ROOT, value);
@@ -70,6 +72,6 @@ export function readAppPackage(dir: string): AppPackage {
 }
 
 /** The app package that LOTTO_APP names, else app/. */
-export function selectedApp(env: NodeJS.ProcessEnv = process.env): AppPackage {
+export function selectedApp(env: Env = process.env): AppPackage {
   return readAppPackage(selectedAppDir(env));
 }
