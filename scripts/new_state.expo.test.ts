@@ -91,7 +91,7 @@ beforeAll(async () => {
       },
     },
   );
-  console.log(`The second state's package and its three builds: ${Date.now() - started} ms`);
+  console.log(`The second state's package, web export and phone bundles: ${Date.now() - started} ms`);
 }, BUILDS_MS);
 
 afterAll(async () => {
