@@ -91,7 +91,9 @@ beforeAll(async () => {
       },
     },
   );
-  console.log(`The second state's package, web export and phone bundles: ${Date.now() - started} ms`);
+  console.log(
+    `The second state's package, web export and phone bundles: ${Date.now() - started} ms`,
+  );
 }, BUILDS_MS);
 
 afterAll(async () => {
