@@ -9,12 +9,14 @@
 import { runDecodeBench } from './decode_bench';
 import { runHashidBench } from './hashid_bench';
 import { runNativeBundleBench } from './native_bundle_bench';
+import { runServiceBench } from './service_bench';
 import type { BenchRow } from './types';
 import { runWebBench } from './web_bench';
 
 const BENCHMARKS: readonly { name: string; run: () => Promise<BenchRow[]> }[] = [
   { name: 'Hashids encoder', run: runHashidBench },
   { name: 'results decoding', run: runDecodeBench },
+  { name: 'results service', run: runServiceBench },
   { name: 'web app in Chromium', run: runWebBench },
   { name: 'native bundles', run: runNativeBundleBench },
 ];
