@@ -37,6 +37,21 @@ function weights(acceptEncoding: string): Map<string, number> {
  */
 export function chooseCoding(acceptEncoding: string | undefined): Coding {
   if (acceptEncoding === undefined) return 'identity';
+  let coding = chosen.get(acceptEncoding);
+  if (coding === undefined) {
+    coding = choose(acceptEncoding);
+    if (chosen.size >= MAX_CHOSEN) chosen.clear();
+    chosen.set(acceptEncoding, coding);
+  }
+  return coding;
+}
+
+// A client sends the same accept-encoding with every request, and a service answers a handful
+// of clients: their choices are kept rather than worked out for each request.
+const MAX_CHOSEN = 64;
+const chosen = new Map<string, Coding>();
+
+function choose(acceptEncoding: string): Coding {
   const named = weights(acceptEncoding);
   const weight = (coding: Coding) => named.get(coding) ?? named.get('*') ?? 0;
   let best: Coding = 'identity';

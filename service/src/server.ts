@@ -199,11 +199,10 @@ async function negotiate(req: IncomingMessage, reply: Reply): Promise<Reply> {
     return reply;
   }
   const coding = chooseCoding(header(req, 'accept-encoding'));
-  const varied = { ...headers, vary: 'accept-encoding' };
-  if (coding === 'identity') return { ...reply, headers: varied };
+  if (coding === 'identity') return { ...reply, headers: { ...headers, vary: 'accept-encoding' } };
   return {
     ...reply,
-    headers: { ...varied, 'content-encoding': coding },
+    headers: { ...headers, vary: 'accept-encoding', 'content-encoding': coding },
     body: await encode(body, coding),
   };
 }
