@@ -65,6 +65,15 @@ describe('results API', () => {
     if (status === 401) expect(errorOf(answer)).toMatch(/5 minutes/);
   });
 
+  test('a signed request may be sent again while its time is in the window', async () => {
+    const headers = signed(NOW - 4 * MINUTE);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await send(port, '/api/lotto/home/ov', { headers })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200]);
+  });
+
   const other = new HashIds({ salt: 'abcd' });
   test.each<[string, Record<string, string>, RegExp]>([
     ['no headers at all', {}, /missing x-time/],
