@@ -27,7 +27,13 @@ const REACT_NATIVE = {
 };
 
 const WORKSPACE_SOURCES = {
-  group: ['**/common/src/**', '**/service/src/**', '**/testkit/src/**', '**/app/src/**'],
+  group: [
+    '**/common/src/**',
+    '**/service/src/**',
+    '**/testkit/src/**',
+    '**/app/src/**',
+    '**/app-*/src/**',
+  ],
   message: 'Import another workspace by its package name (@orvane/...), not by a path into it.',
 };
 const TEST_KIT = {
@@ -93,7 +99,7 @@ module.exports = defineConfig([
   // test kit is for tests, benchmarks and dev tools: what ships or serves never needs it. (A
   // rule of its own, so that it adds to the import rules above instead of replacing them.)
   reachIn(['**/*.ts', '**/*.tsx', '**/*.js'], []),
-  reachIn(['common/src/**', 'app/**', 'service/**', 'scripts/**'], [TEST_KIT], {
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'common/src/testing/**', 'app/scripts/**'],
+  reachIn(['common/src/**', 'app*/**', 'service/**', 'scripts/**'], [TEST_KIT], {
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'common/src/testing/**', 'app*/scripts/**'],
   }),
 ]);

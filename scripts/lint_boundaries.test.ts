@@ -41,6 +41,7 @@ test.each([
   ['service/src/new_module.ts', TEST_KIT, /test kit is dev-only/],
   ['scripts/new_script.ts', TEST_KIT, /test kit is dev-only/],
   ['app/src/new_module.ts', TEST_KIT, /test kit is dev-only/],
+  ['app-ks/src/new_module.ts', TEST_KIT, /test kit is dev-only/],
   ['app/new_config.ts', "import { x } from '../common/src/node';\n", /package name/],
   ['e2e/new_suite.test.ts', "import { x } from '../service/src/server';\n", /package name/],
   ['testkit/src/new_helper.ts', "import { x } from '../../app/src/constants';\n", /package name/],
