@@ -1,18 +1,20 @@
 /**
  * The built web app as a screen reader and a keyboard meet it: axe's rules over the screen
- * with cards, while the first answer waits and after a failed load; the list's name, role and
- * place in the tab order; and the one polite word that says how many results came.
+ * with cards, while the first answer waits, after a failed load and after an answer with no
+ * games; the list's name, role and place in the tab order; where the focus goes after Retry
+ * and how the focus ring is drawn; and the one polite word that says what a load came to.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, RESULTS_LIST_LABEL } from '@orvane/common/screen_texts';
 import {
   cardLabel,
+  coloursAt,
   describeInBrowser,
-  FAILURE_TEXT,
   holdResultsRequests,
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
@@ -24,6 +26,28 @@ jest.setTimeout(120_000);
 
 /** The snack bar fades in and out; axe reads colours, so it looks once the fade is over. */
 const FADE_MS = 600;
+
+/** The focus ring is read at twice the pixels, along this many rays. */
+const RING_SCALE = 2;
+const RAYS = 16;
+
+/** Every element that a screen reader reads out when its text changes. */
+const LIVE_REGIONS =
+  '[aria-live="polite"], [aria-live="assertive"], [role="alert"], [role="status"], [role="log"]';
+
+/** The live regions that now say `text`: one, if the screen says it once. */
+async function regionsSaying(page: Page, text: string): Promise<number> {
+  return page.locator(LIVE_REGIONS).filter({ hasText: text }).count();
+}
+
+/** Presses Tab until `target` has the focus, at most ten times; tells whether it got it. */
+async function tabTo(page: Page, target: Locator): Promise<boolean> {
+  for (let presses = 0; presses < 10; presses++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return true;
+  }
+  return false;
+}
 
 /**
  * Text and background colours that fall short of the contrast a text needs but are not the
@@ -106,6 +130,16 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
     expect(await findingsOn(suite.page)).toEqual([]);
   });
 
+  test('the screen with an answer of no games breaks none of axe’s rules', async () => {
+    await suite.data.write([]);
+    await suite.page.goto(suite.service.url);
+    await suite.page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first().waitFor(WAIT);
+    await suite.page
+      .getByText('Loading ...', { exact: true })
+      .waitFor({ state: 'hidden', ...WAIT });
+    expect(await findingsOn(suite.page)).toEqual([]);
+  });
+
   test('the cards sit in a named list that the keyboard can reach and scroll', async () => {
     await suite.page.goto(suite.service.url);
     await firstCard().waitFor(WAIT);
@@ -133,5 +167,116 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
     await polite.getByText(`${(sample as unknown[]).length} results shown`).waitFor(WAIT);
     const announced = (await polite.allInnerTexts()).filter((text) => /results? shown/.test(text));
     expect(announced).toHaveLength(1);
+  });
+
+  test('an answer of no games is announced in the words the screen shows', async () => {
+    await suite.data.write([]);
+    await suite.page.goto(suite.service.url);
+    await suite.page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first().waitFor(WAIT);
+    const polite = suite.page.locator('[aria-live="polite"]');
+    await polite.getByText(EMPTY_ANSWER_TEXT, { exact: true }).waitFor(WAIT);
+    expect(await polite.filter({ hasText: /results? shown/ }).count()).toBe(0);
+  });
+
+  test.each([
+    ['with no cards on screen', false],
+    ['while an older answer’s cards are shown', true],
+  ])(
+    'a failure %s is announced once, by the polite region already on the page',
+    async (_case, withCards) => {
+      const requests = await holdResultsRequests(suite.page);
+      await suite.page.goto(suite.service.url);
+      const first = await requests.next();
+      // The screen's region is there, empty, before there is anything to say; the other polite
+      // region on the page is the snack bar's notice, which says "Loading ...".
+      const waiting = suite.page.locator('[aria-live="polite"]').filter({ hasNotText: /\S/ });
+      await waiting.waitFor({ state: 'attached', ...WAIT });
+      const region = await waiting.elementHandle();
+      if (withCards) {
+        await suite.page.getByRole('button', { name: 'Refresh' }).click();
+        const second = await requests.next();
+        await first.continue();
+        await firstCard().waitFor(WAIT);
+        await second.abort('connectionrefused');
+      } else {
+        await first.abort('connectionrefused');
+      }
+      await suite.page.waitForFunction(
+        (args) => args.region!.textContent === args.text,
+        { region, text: FAILURE_TEXT },
+        WAIT,
+      );
+      await suite.page.waitForTimeout(FADE_MS);
+      expect(await regionsSaying(suite.page, FAILURE_TEXT)).toBe(1);
+      await requests.release();
+    },
+  );
+
+  test('after Retry the focus goes to the list, where it stays while the answer comes', async () => {
+    const requests = await holdResultsRequests(suite.page);
+    await suite.page.goto(suite.service.url);
+    await (await requests.next()).abort('connectionrefused');
+    const retry = suite.page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor(WAIT);
+    expect(await tabTo(suite.page, retry)).toBe(true);
+
+    await suite.page.keyboard.press('Enter');
+    const next = await requests.next();
+    const list = suite.page.getByRole('list', { name: RESULTS_LIST_LABEL });
+    const focusedOnList = () => list.evaluate((element) => element === document.activeElement);
+    expect(await retry.count()).toBe(0);
+    expect(await focusedOnList()).toBe(true);
+    await next.continue();
+    await firstCard().waitFor(WAIT);
+    expect(await focusedOnList()).toBe(true);
+    // From there the keyboard scrolls the cards.
+    const listElement = await list.elementHandle();
+    await suite.page.keyboard.press('PageDown');
+    await suite.page.waitForFunction((element) => element!.scrollTop > 0, listElement, WAIT);
+  });
+
+  test('the focus ring of Refresh is drawn whole, all round the button', async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: RING_SCALE,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.service.url);
+      await page.getByLabel(cardLabel('Orvane Mega Fortune')).waitFor(WAIT);
+      const refresh = page.getByRole('button', { name: 'Refresh' });
+      const box = (await refresh.boundingBox())!;
+      const unfocused = await page.screenshot({ clip: box });
+      expect(await tabTo(page, refresh)).toBe(true);
+      const focused = await page.screenshot({ clip: box });
+
+      // Along each of 16 rays from the centre, between the icon and the button's edge, the
+      // ring changes some pixel; a ring cut down to arcs leaves rays with none.
+      const centre = (box.width * RING_SCALE) / 2;
+      const rays = Array.from({ length: RAYS }, (_, ray) => (ray * 2 * Math.PI) / RAYS);
+      const radii = Array.from({ length: 11 }, (_, step) => (14 + step) * RING_SCALE);
+      const points = rays.flatMap((angle) =>
+        radii.map((radius) => ({
+          x: Math.min(centre * 2 - 1, centre + radius * Math.cos(angle)),
+          y: Math.min(centre * 2 - 1, centre + radius * Math.sin(angle)),
+        })),
+      );
+      const [before, after] = [
+        await coloursAt(page, unfocused, points),
+        await coloursAt(page, focused, points),
+      ];
+      const bare = rays
+        .map((angle, ray) => ({ degrees: Math.round((angle * 180) / Math.PI), ray }))
+        .filter(({ ray }) =>
+          radii.every((_, step) => {
+            const at = ray * radii.length + step;
+            return before[at] === after[at];
+          }),
+        )
+        .map(({ degrees }) => degrees);
+      expect(bare).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

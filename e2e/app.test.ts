@@ -336,7 +336,7 @@ describeInBrowser('the web app against the local results service', () => {
     await suite.service.stop();
     try {
       await refreshButton().click();
-      // Said by the notice and by the list area.
+      // Said by the list area (and, hidden, to screen readers).
       await suite.page
         .getByText('Could not load the results', { exact: true })
         .first()
@@ -346,8 +346,8 @@ describeInBrowser('the web app against the local results service', () => {
       await suite.service.start();
     }
 
-    // Both offer Retry; the notice's comes last.
-    await suite.page.getByRole('button', { name: 'Retry' }).last().click();
+    // The list area's Retry, the only one: with no cards left, no snack bar says it too.
+    await suite.page.getByRole('button', { name: 'Retry' }).click();
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
     await card(CASH_FIVE_LABEL).waitFor(WAIT);
   });
@@ -366,7 +366,8 @@ describeInBrowser('the web app against the local results service', () => {
     await twoFrames(suite.page);
     expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
-    expect(await suite.page.getByText(EMPTY_TEXT, { exact: true }).isVisible()).toBe(true);
+    // The list area says it; the hidden live region, later in the page, says it to screen readers.
+    expect(await suite.page.getByText(EMPTY_TEXT, { exact: true }).first().isVisible()).toBe(true);
   });
 
   test('the cards are found by their accessible labels and the button by its role', async () => {

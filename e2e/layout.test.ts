@@ -1,7 +1,8 @@
 /**
  * The cards of the built web app under texts longer than the sample's, on a narrow phone and at
  * 200% zoom: every text stays inside its card, no piece is squeezed to a few letters a line and
- * a number stays on its disc.
+ * a number stays on its disc. And the touch targets, the snack bar's colours, and a Retry that
+ * no snack bar covers on a short window.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import {
   cardLabel,
   describeInBrowser,
   game,
-  RESULTS_PATH,
+  holdResultsRequests,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
   WAIT,
@@ -289,22 +290,45 @@ describeInBrowser('the cards at every window size', () => {
     }
   });
 
-  test('the refresh button is a 48 px square and every Retry at least 48 px high', async () => {
-    await suite.page.route(
-      (url) => url.pathname === RESULTS_PATH,
-      (route) => route.abort(),
-    );
+  /**
+   * Leaves an older answer's cards on screen and fails the newer fetch: the one case where the
+   * snack bar, not the list area, says that a load failed.
+   */
+  async function failWhileCardsShown(page: Page): Promise<void> {
+    const requests = await holdResultsRequests(page);
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.click();
+    const older = await requests.next();
+    await refresh.click();
+    const newer = await requests.next();
+    await older.continue();
+    // The older answer's cards first, or the newer failure finds the list empty.
+    await page.getByRole('group').first().waitFor(WAIT);
+    await newer.abort('connectionrefused');
+    await requests.release();
+  }
+
+  test('the refresh button is a 48 px square and each Retry at least 48 px high', async () => {
+    await suite.data.write([SHORT_GAME]);
+    const held = await holdResultsRequests(suite.page);
     await suite.page.goto(suite.service.url);
+    await (await held.next()).abort('connectionrefused');
+    await held.release();
     const refresh = (await suite.page.getByRole('button', { name: 'Refresh' }).boundingBox())!;
     expect([refresh.width, refresh.height]).toEqual([48, 48]);
 
-    // The one in the list area, and the one on the snack bar once it has faded in.
-    const retries = suite.page.getByRole('button', { name: 'Retry' });
-    await retries.nth(1).waitFor(WAIT);
+    // The list area's, after a failure with nothing shown.
+    const retry = suite.page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor(WAIT);
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+    // The snack bar's, once it has faded in.
+    await suite.page.getByRole('button', { name: 'Retry' }).click();
+    await suite.page.getByLabel(cardLabel(SHORT_GAME.title as string)).waitFor(WAIT);
+    await failWhileCardsShown(suite.page);
+    await retry.waitFor(WAIT);
     await suite.page.waitForTimeout(600);
-    for (const retry of await retries.all()) {
-      expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-    }
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   });
 
   test('cards are white and the snack bar’s Retry a light blue of the swatch', async () => {
@@ -321,15 +345,54 @@ describeInBrowser('the cards at every window size', () => {
     });
     expect(cardColor).toBe('rgb(255, 255, 255)');
 
-    await suite.page.route(
-      (url) => url.pathname === RESULTS_PATH,
-      (route) => route.abort(),
-    );
-    await suite.page.getByRole('button', { name: 'Refresh' }).click();
-    // The snack bar's Retry is the second: the list area's comes first in the page.
-    const snackRetry = suite.page.getByRole('button', { name: 'Retry' }).nth(1);
+    await failWhileCardsShown(suite.page);
+    const snackRetry = suite.page.getByRole('button', { name: 'Retry' });
     await snackRetry.waitFor(WAIT);
     const label = snackRetry.getByText('Retry', { exact: true });
     expect(await label.evaluate((text) => getComputedStyle(text).color)).toBe('rgb(144, 202, 249)');
+  });
+
+  test('a phone on its side at 200% zoom: the notice on the snack bar leaves the list area’s Retry clear', async () => {
+    // A 844 x 390 window at 200%: half as many CSS pixels each way, two device pixels each.
+    const context = await suite.browser.newContext({
+      viewport: { width: 422, height: 195 },
+      deviceScaleFactor: 2,
+    });
+    try {
+      const page = await context.newPage();
+      const requests = await holdResultsRequests(page);
+      await page.goto(suite.service.url);
+      // The load fails at once, while its notice has most of its 700 ms to go.
+      await (await requests.next()).abort('connectionrefused');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await retry.waitFor(WAIT);
+      const notice = page.getByText('Loading ...', { exact: true });
+      expect(await notice.isVisible()).toBe(true);
+
+      // The Retry lies in the window, and its middle and the middles of its four edges (its
+      // corners are rounded off) are its own to a click.
+      const box = (await retry.boundingBox())!;
+      const [middleX, middleY] = [box.x + box.width / 2, box.y + box.height / 2];
+      const points = [
+        { x: middleX, y: middleY },
+        { x: box.x + 6, y: middleY },
+        { x: box.x + box.width - 6, y: middleY },
+        { x: middleX, y: box.y + 3 },
+        { x: middleX, y: box.y + box.height - 3 },
+      ];
+      const covered = [];
+      for (const point of points) {
+        const own = await retry.evaluate(
+          (button, at) => button.contains(document.elementFromPoint(at.x, at.y)),
+          point,
+        );
+        if (!own) covered.push(point);
+      }
+      expect(covered).toEqual([]);
+      expect(box.y + box.height).toBeLessThanOrEqual(195);
+      await requests.release();
+    } finally {
+      await context.close();
+    }
   });
 });

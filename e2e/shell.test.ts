@@ -1,21 +1,42 @@
 /**
  * The page that the browser paints before the app's script has run: the title bar with the
  * app's name and the grey body, the same as the app's own first frame, which takes its place
- * without moving anything.
+ * without moving anything, and without a white frame between the two.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   BLUE,
+  cardLabel,
+  coloursAt,
   describeInBrowser,
+  game,
   GREY,
   holdResultsRequests,
+  newPhoneContext,
   PHONE_VIEWPORT,
   setUpBrowserSuite,
   twoFrames,
+  WAIT,
 } from '@orvane/testkit';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
+
+/** A slow phone: the CPU at a quarter of this machine's speed. */
+const CPU_SLOWDOWN = 4;
+const COLD_LOADS = 3;
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Points of the title bar (left of its buttons) and of the body's left margin. */
+const BAR_POINTS = [
+  { x: 4, y: 4 },
+  { x: 8, y: 60 },
+];
+const BODY_POINTS = [
+  { x: 2, y: 120 },
+  { x: 2, y: PHONE_VIEWPORT.height / 2 },
+  { x: PHONE_VIEWPORT.width / 2, y: PHONE_VIEWPORT.height - 2 },
+];
 
 /** The title bar less its right end, where the app's first frame adds the refresh button. */
 const TITLE_BAR_CLIP = { x: 0, y: 0, width: PHONE_VIEWPORT.width - 64, height: 64 };
@@ -26,20 +47,34 @@ const TITLE_BAR_CLIP = { x: 0, y: 0, width: PHONE_VIEWPORT.width - 64, height: 6
  */
 async function colourAt(page: Page, decoder: Page, x: number, y: number): Promise<string> {
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  // Plain steps, without await or destructuring: the function must reach the page as written.
-  return decoder.evaluate(
-    (data) =>
-      fetch(data)
-        .then((response) => response.blob())
-        .then((blob) => createImageBitmap(blob))
-        .then((image) => {
-          const context = new OffscreenCanvas(1, 1).getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          const pixel = context.getImageData(0, 0, 1, 1).data;
-          return `rgb(${pixel[0]}, ${pixel[1]}, ${pixel[2]})`;
-        }),
-    `data:image/png;base64,${png.toString('base64')}`,
-  );
+  const [colour] = await coloursAt(decoder, png, [{ x: 0, y: 0 }]);
+  return colour!;
+}
+
+/**
+ * Every frame the compositor sends while a cold load runs, from the navigation until the
+ * first card is on screen, as PNGs at the window's size in CSS pixels.
+ */
+async function framesOfColdLoad(context: BrowserContext, url: string): Promise<Buffer[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const frames: Buffer[] = [];
+  cdp.on('Page.screencastFrame', (frame) => {
+    frames.push(Buffer.from(frame.data, 'base64'));
+    // The next frame comes only once this one is acknowledged.
+    cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', {
+    format: 'png',
+    maxWidth: PHONE_VIEWPORT.width,
+    maxHeight: PHONE_VIEWPORT.height,
+    everyNthFrame: 1,
+  });
+  await page.goto(url);
+  await page.getByLabel(cardLabel('Alpha Draw')).waitFor(WAIT);
+  await cdp.send('Page.stopScreencast');
+  return frames;
 }
 
 describeInBrowser('the page before the script', () => {
@@ -83,6 +118,10 @@ describeInBrowser('the page before the script', () => {
     const notice = page.locator('#shell-notice');
     expect(await notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toBe('The results need JavaScript, which is off.');
+
+    // What a search result or a shared link says of the page.
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    expect(description).toMatch(/draw results/);
   });
 
   test("the app's first frame paints the title bar as the page did, and nothing moves", async () => {
@@ -114,5 +153,41 @@ describeInBrowser('the page before the script', () => {
     );
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
     await held.release();
+  });
+
+  test(`over ${COLD_LOADS} cold loads on a slow CPU no frame between the page and the first card is white`, async () => {
+    await suite.data.write([game('Alpha Draw')]);
+    const faults: string[] = [];
+    for (let load = 0; load < COLD_LOADS; load++) {
+      const context = await newPhoneContext(suite.browser);
+      try {
+        const frames = await framesOfColdLoad(context, suite.service.url);
+        const seen = [];
+        for (const frame of frames) {
+          const colours = await coloursAt(suite.page, frame, [...BAR_POINTS, ...BODY_POINTS]);
+          seen.push({
+            bar: colours.slice(0, BAR_POINTS.length),
+            body: colours.slice(BAR_POINTS.length),
+          });
+        }
+        // The frames before the page's first paint are the blank tab's; from the first paint on
+        // each one shows the blue bar over a body that is not the browser's white.
+        const firstPaint = seen.findIndex((frame) => frame.bar.every((colour) => colour === BLUE));
+        expect(firstPaint).toBeGreaterThanOrEqual(0);
+        const painted = seen.slice(firstPaint);
+        // The page, the app's first frame and the card at least: the sampler saw the start-up.
+        expect(painted.length).toBeGreaterThanOrEqual(3);
+        for (const [i, frame] of painted.entries()) {
+          const wrong =
+            frame.bar.some((colour) => colour !== BLUE) ||
+            frame.body.some((colour) => colour === WHITE);
+          if (wrong)
+            faults.push(`load ${load}, frame ${i} of ${painted.length}: ${JSON.stringify(frame)}`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What the built web app's list area says while it waits, after a failure and after an empty
- * answer, that only the latest fetch's failure is reported, and that the first results request
- * leaves only once the first frame has been painted.
+ * answer, that a failure is said once and only the latest fetch's, that the indicator keeps
+ * still for those who ask for less motion, and that the first results request leaves only once
+ * the first frame has been painted.
  */
 import {
   BLUE,
@@ -24,6 +25,10 @@ jest.setTimeout(120_000);
 
 /** How long the failure notice stays, and a little more for its fade. */
 const FAILURE_NOTICE_GONE_MS = 4000 + 1000;
+/** Time for a snack bar to have faded in. */
+const FADE_MS = 600;
+/** How long the indicator is watched for movement. */
+const WATCH_MS = 400;
 const COLD_LOADS = 10;
 
 const FIRST = [game('Alpha Draw'), game('Second Chance')];
@@ -38,10 +43,14 @@ describeInBrowser('the list area of the web app', () => {
   const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
   const indicator = () => suite.page.getByRole('progressbar', { name: 'Loading results' });
   const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
-  // While the notice is up, it and the list area say the same; afterwards only the area does.
-  const failureTexts = () => suite.page.getByText(FAILURE_TEXT, { exact: true });
+  // What the screen shows, less the hidden live region that says the same to screen readers.
+  const failureTexts = () =>
+    suite.page
+      .getByText(FAILURE_TEXT, { exact: true })
+      .and(suite.page.locator(':not([aria-live])'));
   const retryButtons = () => suite.page.getByRole('button', { name: 'Retry', exact: true });
-  const emptyText = () => suite.page.getByText(EMPTY_TEXT, { exact: true });
+  const emptyText = () =>
+    suite.page.getByText(EMPTY_TEXT, { exact: true }).and(suite.page.locator(':not([aria-live])'));
 
   async function openWith(results: unknown[]): Promise<void> {
     await suite.data.write(results);
@@ -80,15 +89,19 @@ describeInBrowser('the list area of the web app', () => {
     expect(await emptyText().count()).toBe(0);
   });
 
-  test('a failure stays readable in the list area after its notice, until Retry', async () => {
+  test('a failure is said once, in the list area, and stays readable until Retry', async () => {
     await suite.data.write(FIRST);
     faults.once('html-500');
     await suite.page.goto(suite.service.url);
 
     await retryButtons().first().waitFor(WAIT);
     expect(await indicator().count()).toBe(0);
+    // One message and one Retry from the start: no snack bar says it beside the list area.
+    await suite.page.waitForTimeout(FADE_MS);
+    expect(await failureTexts().count()).toBe(1);
+    expect(await retryButtons().count()).toBe(1);
     await suite.page.waitForTimeout(FAILURE_NOTICE_GONE_MS);
-    // The notice has gone; the list area still says what happened and offers the way on.
+    // Long after any notice would have gone, the list area still says it and offers the way on.
     expect(await failureTexts().count()).toBe(1);
     expect(await retryButtons().count()).toBe(1);
     expect(await failureTexts().isVisible()).toBe(true);
@@ -119,6 +132,58 @@ describeInBrowser('the list area of the web app', () => {
     await card('Bravo Draw').waitFor(WAIT);
     expect(await emptyText().count()).toBe(0);
   });
+
+  test('a failure while an older answer’s cards are shown is said once, by the snack bar', async () => {
+    await openWith(FIRST);
+    const requests = await holdResultsRequests(suite.page);
+    await refreshButton().click();
+    const older = await requests.next();
+    await refreshButton().click();
+    const newer = await requests.next();
+    await older.continue();
+    await card('Alpha Draw').waitFor(WAIT);
+    await newer.abort('connectionrefused');
+
+    await retryButtons().waitFor(WAIT);
+    await suite.page.waitForTimeout(FADE_MS);
+    expect(await failureTexts().count()).toBe(1);
+    expect(await retryButtons().count()).toBe(1);
+    expect(await card('Alpha Draw').isVisible()).toBe(true);
+    await requests.release();
+  });
+
+  test.each([
+    ['no preference', 'no-preference', true],
+    ['less motion asked for', 'reduce', false],
+  ] as const)(
+    'with %s the indicator of the same name moves: %s',
+    async (_case, reducedMotion, moves) => {
+      await suite.page.emulateMedia({ reducedMotion });
+      const requests = await holdResultsRequests(suite.page);
+      await suite.page.goto(suite.service.url);
+      await requests.next();
+      await indicator().waitFor(WAIT);
+      // The transforms of the indicator and everything in it, sampled twice a while apart.
+      const pose = () =>
+        indicator().evaluate((spinner) =>
+          [spinner, ...Array.from(spinner.querySelectorAll('*'))]
+            .map((element) => getComputedStyle(element).transform)
+            .join(' | '),
+        );
+      const first = await pose();
+      await suite.page.waitForTimeout(WATCH_MS);
+      expect((await pose()) !== first).toBe(moves);
+      // Still or moving, it is drawn in the blue.
+      const strokes = await indicator().evaluate((spinner) =>
+        [spinner, ...Array.from(spinner.querySelectorAll('*'))]
+          .map((element) => getComputedStyle(element))
+          .filter((style) => parseFloat(style.borderTopWidth) > 0)
+          .map((style) => style.borderTopColor),
+      );
+      expect(new Set(strokes)).toEqual(new Set([BLUE]));
+      await requests.release();
+    },
+  );
 
   test('an older fetch that fails after a newer one has answered says nothing', async () => {
     await openWith(FIRST);

@@ -10,6 +10,7 @@ export * from './lock';
 export * from '@orvane/service/net';
 export * from './page_control';
 export * from './page_record';
+export * from './pixels';
 export * from './results_service';
 export * from './run';
 export * from './stats';
