@@ -403,8 +403,8 @@ function expectShown(generated: GeneratedDocument, tally: Tally): void {
     tally.invalidDocuments++;
     expect(shownCardCount()).toBe(0);
     expect(labelledElements()).toHaveLength(0);
-    // The notice, and the list area beneath it.
-    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
+    // Said once, by the list area: with no cards left, no snack bar says it too.
+    expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(1);
     return;
   }
   tally.validDocuments++;
@@ -550,7 +550,7 @@ describe('LottoHomeWidget on generated documents', () => {
           tally.validDocuments++;
         } else {
           expect(shownCardCount()).toBe(0);
-          expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(2);
+          expect(screen.getAllByText(FAILURE_TEXT)).toHaveLength(1);
           tally.invalidDocuments++;
         }
         // Lets the notices come and go as they would between presses.
