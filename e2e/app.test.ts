@@ -2,7 +2,8 @@
  * The built web app in headless Chromium against the real local results service: what the user
  * sees from the first frame to the cards, on refresh and when the service is down.
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
@@ -25,9 +26,35 @@ import {
   waitUntil,
 } from '@orvane/testkit';
 
+import { DEFAULT_APP_DIR, selectedAppDir } from '../scripts/app_package';
 import { REPO_ROOT } from '../scripts/build_web';
 
 jest.setTimeout(60_000);
+
+/**
+ * The README's pictures are taken afresh only when asked for, of the first state's app; other
+ * runs write them to a folder of their own, so that a test run leaves the tree as it was.
+ */
+async function screenshotDir(): Promise<string> {
+  if (process.env.UPDATE_SCREENSHOTS === '1' && selectedAppDir() === DEFAULT_APP_DIR) {
+    return path.join(REPO_ROOT, 'docs');
+  }
+  return mkdtemp(path.join(os.tmpdir(), 'orvane-screenshots-'));
+}
+
+async function sampleResults(): Promise<unknown[]> {
+  return JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')) as unknown[];
+}
+
+/** A game whose balls carry texts of one to eight characters, as some services send them. */
+const LONG_BALLS = game('Power Bonus Draw', {
+  win: 'Jackpot $2,000,000',
+  balls: ['7', '21', 'BONUS', 'POWER', '123456', '12345678'].map((text, index) => ({
+    text,
+    background: index % 2 === 0 ? '#1E88E5' : 'red',
+    color: 'white',
+  })),
+});
 
 const WAIT = { timeout: 15_000 };
 
@@ -396,18 +423,19 @@ describeInBrowser('the web app against the local results service', () => {
     expect(suite.record.pageErrors).toEqual([]);
   });
 
-  test('screenshot of the sample results in a 390 x 844 window', async () => {
-    await suite.data.write(
-      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
-    );
+  test.each([
+    { picture: 'screenshot.png', what: 'the sample results', results: () => sampleResults() },
+    { picture: 'long_balls.png', what: 'balls with long texts', results: async () => [LONG_BALLS] },
+  ])('screenshot of $what in a 390 x 844 window', async ({ picture, results }) => {
+    await suite.data.write(await results());
     await suite.page.goto(suite.service.url);
-    await suite.page.getByLabel('ORVANE MEGA FORTUNE', { exact: true }).waitFor(WAIT);
+    await suite.page.getByRole('group').first().waitFor(WAIT);
     await suite.page
       .getByText('Loading ...', { exact: true })
       .waitFor({ state: 'hidden', ...WAIT });
     await suite.page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-    const file = path.join(REPO_ROOT, 'docs', 'screenshot.png');
+    const file = path.join(await screenshotDir(), picture);
     await suite.page.screenshot({ path: file });
     expect(pngSize(await readFile(file))).toEqual(PHONE_VIEWPORT);
   });

@@ -91,7 +91,7 @@ describeInBrowser('the web app when the results service misbehaves', () => {
 
   const card = (title: string) => suite.page.getByLabel(cardLabel(title));
   const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
-  // The notice, and while the list is empty the list area too.
+  // The list area's message while the list is empty; the snack bar's while older cards show.
   const failureNotice = () => suite.page.getByText(FAILURE_TEXT, { exact: true });
   const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
 
