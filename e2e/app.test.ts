@@ -423,13 +423,34 @@ describeInBrowser('the web app against the local results service', () => {
     expect(suite.record.pageErrors).toEqual([]);
   });
 
+  // A result whose title is a number fails the whole document: the screen after a failed load.
   test.each([
-    { picture: 'screenshot.png', what: 'the sample results', results: () => sampleResults() },
-    { picture: 'long_balls.png', what: 'balls with long texts', results: async () => [LONG_BALLS] },
-  ])('screenshot of $what in a 390 x 844 window', async ({ picture, results }) => {
+    {
+      picture: 'screenshot.png',
+      what: 'the sample results',
+      results: sampleResults,
+      ready: 'group',
+    },
+    {
+      picture: 'long_balls.png',
+      what: 'balls with long texts',
+      results: async () => [LONG_BALLS],
+      ready: 'group',
+    },
+    {
+      picture: 'failure.png',
+      what: 'a failed load',
+      results: async () => [{ title: 49 }],
+      ready: 'button',
+    },
+  ] as const)('screenshot of $what in a 390 x 844 window', async ({ picture, results, ready }) => {
     await suite.data.write(await results());
     await suite.page.goto(suite.service.url);
-    await suite.page.getByRole('group').first().waitFor(WAIT);
+    const shown =
+      ready === 'group'
+        ? suite.page.getByRole('group')
+        : suite.page.getByRole('button', { name: 'Retry' });
+    await shown.first().waitFor(WAIT);
     await suite.page
       .getByText('Loading ...', { exact: true })
       .waitFor({ state: 'hidden', ...WAIT });
