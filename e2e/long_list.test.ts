@@ -1,8 +1,17 @@
 /**
- * A long answer in the browser: the list makes only the cards near the screen, and a scroll
- * goes all the way to the last game, however far the cards made so far reach.
+ * The web's list of cards in the browser: a long answer makes only the cards near the screen,
+ * and a scroll goes all the way to the last game, however far the cards made so far reach; the
+ * cards are measured without making the page lay itself out; and a game that comes back in the
+ * next answer keeps its card.
  */
-import { cardLabel, describeInBrowser, game, setUpBrowserSuite } from '@orvane/testkit';
+import {
+  cardLabel,
+  describeInBrowser,
+  game,
+  holdResultsRequests,
+  setUpBrowserSuite,
+  twoFrames,
+} from '@orvane/testkit';
 
 jest.setTimeout(60_000);
 
@@ -41,5 +50,109 @@ describeInBrowser('a list of 10,000 games', () => {
     expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 0.5);
     expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(MOST_CARDS_MADE);
     await expect(page.getByRole('group', { name: cardLabel('Game 1') }).count()).resolves.toBe(0);
+  });
+});
+
+/**
+ * Set up before the app's script runs: from the moment `window.__countReads` is set, notes each
+ * read of an element's size or place, or of a computed style, by the page's own scripts, each
+ * of which makes the browser lay the page out there and then if it has changed. Plain script
+ * text, so that it reaches the page as it is written.
+ */
+const COUNT_LAYOUT_READS = `
+  window.__layoutReads = [];
+  window.__countReads = false;
+  const note = (name) => {
+    if (window.__countReads) {
+      window.__layoutReads.push(name + ' ' + new Error().stack.split('\\n').slice(3, 6).join(' '));
+    }
+  };
+  const getters = [
+    [HTMLElement.prototype, ['offsetHeight', 'offsetWidth', 'offsetTop', 'offsetLeft']],
+    [Element.prototype, ['clientHeight', 'clientWidth', 'scrollHeight', 'scrollWidth', 'scrollTop']],
+  ];
+  for (const [proto, names] of getters) {
+    for (const name of names) {
+      const own = Object.getOwnPropertyDescriptor(proto, name);
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        get() { note(name); return own.get.call(this); },
+        set: own.set,
+      });
+    }
+  }
+  for (const name of ['getBoundingClientRect', 'getClientRects']) {
+    const read = Element.prototype[name];
+    Element.prototype[name] = function () { note(name); return read.call(this); };
+  }
+  const computed = window.getComputedStyle;
+  window.getComputedStyle = function (...args) { note('getComputedStyle'); return computed.apply(this, args); };
+`;
+
+declare global {
+  interface Window {
+    __layoutReads: string[];
+    __countReads: boolean;
+  }
+}
+
+describeInBrowser('the cards of the list', () => {
+  const suite = setUpBrowserSuite();
+  const card = (title: string) => suite.page.getByRole('group', { name: cardLabel(title) });
+  const refresh = () => suite.page.getByRole('button', { name: 'Refresh' }).click();
+
+  test("an answer's cards are laid out and measured without a read of the layout", async () => {
+    const { page } = suite;
+    await suite.data.write(Array.from({ length: 40 }, (_, i) => game(`Game ${i + 1}`)));
+    await page.addInitScript(COUNT_LAYOUT_READS);
+    const requests = await holdResultsRequests(page);
+    await page.goto(suite.service.url);
+    const first = await requests.next();
+
+    await page.evaluate(() => {
+      window.__countReads = true;
+    });
+    await first.continue();
+    await card('Game 1').waitFor(WAIT);
+    // The frames that place the cards, and the one that adds those beyond the screen.
+    await twoFrames(page);
+    await twoFrames(page);
+    const reads = await page.evaluate(() => {
+      window.__countReads = false;
+      return window.__layoutReads;
+    });
+    expect(await page.getByRole('listitem').count()).toBeGreaterThan(6);
+    expect(reads).toEqual([]);
+    await requests.release();
+  });
+
+  test('a game that comes back in the next answer keeps its card', async () => {
+    const { data, page } = suite;
+    await data.write([game('Alpha Draw'), game('Bravo Draw')]);
+    await page.goto(suite.service.url);
+    await card('Bravo Draw').waitFor(WAIT);
+
+    // Two fetches at once: the list is emptied for both, then filled by each answer in turn.
+    const requests = await holdResultsRequests(page);
+    await refresh();
+    const older = await requests.next();
+    await refresh();
+    const newer = await requests.next();
+    await older.continue();
+    await card('Alpha Draw').waitFor(WAIT);
+    await card('Alpha Draw').evaluate((element) => Object.assign(element, { kept: true }));
+    await card('Bravo Draw').evaluate((element) => Object.assign(element, { kept: true }));
+
+    // A new game ahead of the two, which now stand one place further down.
+    await data.write([game('Charlie Draw'), game('Alpha Draw'), game('Bravo Draw')]);
+    await newer.continue();
+    await card('Charlie Draw').waitFor(WAIT);
+    const kept = (title: string) => card(title).evaluate((element) => 'kept' in element);
+    expect([
+      await kept('Alpha Draw'),
+      await kept('Bravo Draw'),
+      await kept('Charlie Draw'),
+    ]).toEqual([true, true, false]);
+    await requests.release();
   });
 });

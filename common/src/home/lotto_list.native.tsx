@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { gameKeys } from './game_keys';
 import type { LottoListProps } from './lotto_list';
 import type { LottoModel } from '../lotto_models';
 import { LottoWidget } from '../lotto_widgets';
@@ -10,14 +12,16 @@ const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
   </View>
 );
 
-// Results have no identity of their own; an answer replaces the whole list.
-const keyByIndex = (_item: LottoModel, index: number) => String(index);
-
 /**
  * The phones' list of cards: the toolkit's own, which makes cards as they scroll into view,
  * under the header.
  */
 export function LottoList({ lottos, header, label }: LottoListProps) {
+  // By game, so that a game that comes back keeps its card.
+  const keyExtractor = useMemo(() => {
+    const keys = gameKeys(lottos);
+    return (_item: LottoModel, index: number) => keys[index]!;
+  }, [lottos]);
   return (
     <View style={styles.column}>
       {header}
@@ -28,7 +32,7 @@ export function LottoList({ lottos, header, label }: LottoListProps) {
         focusable
         data={lottos}
         renderItem={renderLotto}
-        keyExtractor={keyByIndex}
+        keyExtractor={keyExtractor}
         // A long answer mounts only a screenful and a little more.
         initialNumToRender={6}
         maxToRenderPerBatch={6}

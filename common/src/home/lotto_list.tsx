@@ -1,9 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
-  useEffectEvent,
   useImperativeHandle,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -13,6 +12,8 @@ import {
 
 import type { LottoModel } from '../lotto_models';
 import { LottoWidget } from '../lotto_widgets';
+import { afterFirstPaint } from './first_paint';
+import { gameKeys } from './game_keys';
 
 /** What both platforms' lists take. */
 export interface LottoListProps {
@@ -32,30 +33,77 @@ export interface LottoListHandle {
   focus(): void;
 }
 
-/** About a card's height with a one-line title and bottom row; measured cards replace it. */
+/**
+ * About a card's height with a one-line title and bottom row, for a game not measured yet; the
+ * browser's measure replaces it before the card is painted.
+ */
 const ESTIMATED_CARD_HEIGHT = 180;
 
 /** Cards made beyond each end of the screen, so that a fling finds them made. */
 const OVERSCAN = 4;
+
+type CardList = Virtualizer<HTMLDivElement, Element>;
+
+/**
+ * A card's height, from the list's resize observer. The list also asks when a card's element
+ * arrives, while React commits, where reading the element's height would lay the page out there
+ * and then, once for every card; it gets what it already knows of the game, or the estimate,
+ * and the observer's first report, which comes before the frame is painted, brings the height.
+ */
+function cardHeight(element: Element, entry: ResizeObserverEntry | undefined, list: CardList) {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const key = list.options.getItemKey(list.indexFromElement(element));
+  return list.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT;
+}
+
+/**
+ * The scroll box's size, from a resize observer alone: the list's own way reads the box's size
+ * as soon as it starts, in React's commit, which lays the page out there and then. Until the
+ * observer's first report, before the first frame is painted, the list takes the window's size.
+ */
+function observeScrollBox(list: CardList, onRect: (rect: Rect) => void): () => void {
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry!.borderBoxSize[0]!;
+    onRect({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(list.scrollElement!);
+  return () => observer.disconnect();
+}
 
 /**
  * The web's list of cards: the page's own scrolling, with only the cards in view and a few
  * more made. The toolkit's list reads the scroll view's sizes on every scroll event, which
  * makes the browser lay the page out again mid-frame, and measures each card as it comes; on
  * a slow phone that costs a scroll through thousands of games most of its frames. Here a scroll
- * reads one offset, a card's height comes from the browser's resize observer, and the cards
- * are placed by the list, which renders again only when the range in view changes.
+ * reads one offset, every size comes from the browser's resize observers, and the cards are
+ * placed by the list, which renders again only when the range in view changes.
  */
 export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   const scrollBox = useRef<HTMLDivElement | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => scrollBox.current?.focus() }), []);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const keys = useMemo(() => gameKeys(lottos), [lottos]);
+  // A new answer's first frame makes only the cards in view; those beyond the screen's ends
+  // follow in the next, and the first cards are painted that much sooner.
+  const [overscanFor, setOverscanFor] = useState<readonly LottoModel[] | null>(null);
+  useEffect(() => {
+    if (lottos.length === 0 || overscanFor === lottos) return undefined;
+    return afterFirstPaint(() => setOverscanFor(lottos));
+  }, [lottos, overscanFor]);
   const virtualizer = useVirtualizer({
     count: lottos.length,
     getScrollElement: () => scrollBox.current,
+    // By game, so that a game that comes back keeps its card and its height.
+    getItemKey: (index) => keys[index]!,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: OVERSCAN,
+    measureElement: cardHeight,
+    // A size the list answers itself is no measure: the observer's first report is one.
+    useCachedMeasurements: true,
+    observeElementRect: observeScrollBox,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan: overscanFor === lottos ? OVERSCAN : 0,
     scrollMargin: headerHeight,
     directDomUpdates: true,
     // A new range renders in React's own time, not at once inside the scroll event: the
@@ -65,18 +113,16 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
 
   // The header lies over the top of the list, which leaves it room as tall as the header: only
   // cards are the list's items, and a notice that comes or goes moves neither the list nor its
-  // cards. The room is set on the element itself, right after each render of a new header and
-  // before the browser paints it, so that no frame shows the cards in the old place; the list
-  // learns of it for the range of cards it makes. The observer catches what changes the
-  // header's height later, such as a narrower window.
-  const fitRoom = useEffectEvent(() => {
-    const height = headerBox.current!.offsetHeight;
-    scrollBox.current!.style.paddingTop = `${height}px`;
-    setHeaderHeight(height);
-  });
-  useLayoutEffect(() => fitRoom(), [header]);
+  // cards. The observer reports the header's height before the browser paints it, and the room
+  // is set there on the element itself, so that no frame shows the cards in the old place; the
+  // list learns of it for the range of cards it makes.
   useEffect(() => {
-    const observer = new ResizeObserver(() => fitRoom());
+    const room = scrollBox.current!;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry!.borderBoxSize[0]!.blockSize;
+      room.style.paddingTop = `${height}px`;
+      setHeaderHeight(height);
+    });
     observer.observe(headerBox.current!);
     return () => observer.disconnect();
   }, []);
