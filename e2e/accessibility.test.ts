@@ -77,10 +77,12 @@ async function findingsOn(page: Page): Promise<Finding[]> {
         const fixed = FIXED_PAIRS.some(
           (pair) => data !== undefined && pair.fg === data.fgColor && pair.bg === data.bgColor,
         );
+        if (fixed) continue;
+        // Looked up only where needed: by now a passing notice may have left the page.
         const onBall = await page
           .locator(target)
           .evaluate((element) => element.closest('[data-testid="lotto-ball"]') !== null);
-        if (fixed || onBall) continue;
+        if (onBall) continue;
       }
       findings.push({ rule: violation.id, target, detail: node.failureSummary ?? '' });
     }

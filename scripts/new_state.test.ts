@@ -13,6 +13,9 @@ import { makeStatePackage, NewStateError, USAGE } from './new_state';
 /** The package that the copies start with, and whose code and name are taken. */
 const first = readAppPackage(DEFAULT_APP_DIR).constants;
 
+// Each case copies the app package and loads Expo configs: seconds on a busy machine.
+jest.setTimeout(30_000);
+
 let workspace: WorkspaceCopy;
 
 beforeEach(async () => {
