@@ -5,24 +5,9 @@
  *
  *   npx tsx bench/colour_churn.ts   (BENCH_REUSE_BUILD=1 keeps the build)
  */
-import path from 'node:path';
+import { cardLabel, game, newPhoneContext, runIfMain, usedHeapAfterGc } from '@orvane/testkit';
 
-import {
-  BROWSER_MISSING_MESSAGE,
-  cardLabel,
-  findChromium,
-  game,
-  launchBrowser,
-  makeDataDir,
-  newPhoneContext,
-  prepareWebBuild,
-  runIfMain,
-  startResultsService,
-  TEST_SALT,
-  usedHeapAfterGc,
-} from '@orvane/testkit';
-
-import { REPO_ROOT } from '../scripts/build_web';
+import { openBrowserBenchApp } from './browser_bench_app';
 import type { BenchRow } from './types';
 
 const REFRESHES = 200;
@@ -30,9 +15,6 @@ const GAMES = 7;
 const BALLS = 100;
 /** About what 4,096 cached colours and their texts take, twice over. */
 const MAX_GROWTH_BYTES = 1024 * 1024;
-
-const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-colour-churn');
-const SERVICE_ADDRESS = '127.0.0.2';
 
 /** Six hexadecimal digits for a number below 16,777,216. */
 const hex6 = (n: number) => n.toString(16).padStart(6, '0');
@@ -52,38 +34,22 @@ function answer(round: number): unknown[] {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function runColourChurnBench(): Promise<BenchRow[]> {
-  const chromiumPath = findChromium();
-  if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  const build = await prepareWebBuild({
-    salt: TEST_SALT,
-    keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
-  });
-  const data = await makeDataDir();
-  const service = await startResultsService({
-    dataDir: data.dir,
-    staticDir: build.dir,
-    port: build.port,
-    address: SERVICE_ADDRESS,
-  });
   // Without the optimising compilers, whose code would otherwise pass for growth while the
   // page warms up.
-  const browser = await launchBrowser(chromiumPath, {
-    hostAddress: SERVICE_ADDRESS,
-    jitless: true,
-  });
+  const app = await openBrowserBenchApp('colour-churn', { jitless: true });
   try {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     const page = await context.newPage();
     const shown = (round: number) =>
       page.getByRole('group', { name: cardLabel(`Round ${round} game 0`) }).waitFor({
         timeout: 60_000,
       });
-    await data.write(answer(0));
-    await page.goto(build.serviceUrl);
+    await app.write(answer(0));
+    await page.goto(app.url);
     await shown(0);
     const before = await usedHeapAfterGc(page);
     for (let round = 1; round <= REFRESHES; round++) {
-      await data.write(answer(round));
+      await app.write(answer(round));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await shown(round);
     }
@@ -102,10 +68,7 @@ export async function runColourChurnBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await service.stop();
-    await data.remove();
-    await build.release();
+    await app.close();
   }
 }
 

@@ -6,27 +6,13 @@
  *
  *   npx tsx --expose-gc bench/huge_card.ts   (BENCH_REUSE_BUILD=1 keeps the build)
  */
-import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  BROWSER_MISSING_MESSAGE,
-  findChromium,
-  game,
-  launchBrowser,
-  makeDataDir,
-  median,
-  newPhoneContext,
-  prepareWebBuild,
-  runIfMain,
-  startResultsService,
-  TEST_SALT,
-  usedHeapAfterGc,
-} from '@orvane/testkit';
+import { game, median, newPhoneContext, runIfMain, usedHeapAfterGc } from '@orvane/testkit';
 
-import { REPO_ROOT } from '../scripts/build_web';
 import { sampleResults } from '@orvane/service/sample_results';
+import { openBrowserBenchApp } from './browser_bench_app';
 import type { BenchRow } from './types';
 
 const BALLS = 100_000;
@@ -36,9 +22,6 @@ const SETTLE_MS = 1000;
 const MAX_BLOCKING_MS = 500;
 /** The huge card may cost the heap no more than this many times the ordinary games do. */
 const MAX_HEAP_RATIO = 3;
-
-const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-huge-card');
-const SERVICE_ADDRESS = '127.0.0.2';
 
 /** What one cold load cost the page. */
 interface Load {
@@ -79,26 +62,12 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function runHugeCardBench(): Promise<BenchRow[]> {
-  const chromiumPath = findChromium();
-  if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  const build = await prepareWebBuild({
-    salt: TEST_SALT,
-    keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
-  });
-  const data = await makeDataDir();
-  const service = await startResultsService({
-    dataDir: data.dir,
-    staticDir: build.dir,
-    port: build.port,
-    address: SERVICE_ADDRESS,
-  });
-  const browser = await launchBrowser(chromiumPath, { hostAddress: SERVICE_ADDRESS });
+  const app = await openBrowserBenchApp('huge-card');
   try {
     const loads = async (results: unknown): Promise<Load[]> => {
-      await data.write(results);
+      await app.write(results);
       const runs: Load[] = [];
-      for (let round = 0; round < ROUNDS; round++)
-        runs.push(await coldLoad(browser, build.serviceUrl));
+      for (let round = 0; round < ROUNDS; round++) runs.push(await coldLoad(app.browser, app.url));
       return runs;
     };
     const ordinary = await loads(sampleResults({ games: 7 }));
@@ -137,10 +106,7 @@ export async function runHugeCardBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await service.stop();
-    await data.remove();
-    await build.release();
+    await app.close();
   }
 }
 

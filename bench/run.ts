@@ -6,8 +6,10 @@
  *
  * Exits with 1 when a benchmark could not run; a goal that is not met shows in the table.
  */
+import { runColourChurnBench } from './colour_churn';
 import { runDecodeBench } from './decode_bench';
 import { runHashidBench } from './hashid_bench';
+import { runHugeCardBench } from './huge_card';
 import { runNativeBundleBench } from './native_bundle_bench';
 import { runServiceBench } from './service_bench';
 import type { BenchRow } from './types';
@@ -18,6 +20,8 @@ const BENCHMARKS: readonly { name: string; run: () => Promise<BenchRow[]> }[] = 
   { name: 'results decoding', run: runDecodeBench },
   { name: 'results service', run: runServiceBench },
   { name: 'web app in Chromium', run: runWebBench },
+  { name: 'a result of 100,000 balls', run: runHugeCardBench },
+  { name: 'colour texts over refreshes', run: runColourChurnBench },
   { name: 'native bundles', run: runNativeBundleBench },
 ];
 
