@@ -1,16 +1,24 @@
 /**
- * The browsers' afterFirstPaint on a page of its own in Chromium: the call comes after the
- * paint that the browser records for the frame, it can be cancelled, and a browser that keeps
- * no paint record still gets it.
+ * When the first frame counts as made, in Chromium: afterFirstPaint on a page of its own calls
+ * in the task after the frame in progress, once that frame has run its animation callbacks and
+ * been laid out, without waiting for a paint record, and not at all once cancelled; and the
+ * built app sends its first results request in the task after its own first frame.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { describeInBrowser, findChromium, launchBrowser, newPhoneContext } from '@orvane/testkit';
+import {
+  describeInBrowser,
+  findChromium,
+  game,
+  launchBrowser,
+  newPhoneContext,
+  RESULTS_PATH,
+  setUpBrowserSuite,
+  WAIT,
+} from '@orvane/testkit';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
-
-import { PAINT_WAIT_LIMIT_MS } from '@orvane/common/first_paint';
 
 jest.setTimeout(60_000);
 
@@ -21,10 +29,12 @@ declare global {
   interface Window {
     /** Set by the page's script: what it found out, once it knows. */
     outcome?: Promise<unknown>;
+    /** The app page's animation frames: when each one's callbacks ran, and whether the app was in. */
+    appFrames?: { time: number; app: boolean }[];
   }
 }
 
-/** The browsers' module, as the page loads it: its TypeScript with the types taken out. */
+/** The module, as the page loads it: its TypeScript with the types taken out. */
 async function firstPaintModule(): Promise<string> {
   const source = await readFile(path.join(__dirname, '../common/src/home/first_paint.ts'), 'utf8');
   return ts.transpileModule(source, {
@@ -53,7 +63,8 @@ describeInBrowser('afterFirstPaint in the browser', () => {
 
   /**
    * A page that starts blank, whose script draws a heading, as a screen's first render does,
-   * and then runs `script` with `afterFirstPaint` in scope; the script sets `window.outcome`.
+   * and then runs `script` with `afterFirstPaint` and the heading in scope; the script sets
+   * `window.outcome`.
    */
   async function openPage(script: string): Promise<Page> {
     const page = await context.newPage();
@@ -67,6 +78,7 @@ describeInBrowser('afterFirstPaint in the browser', () => {
         body: `<!doctype html><html><body><script type="module">
           import { afterFirstPaint } from '/first_paint.js';
           document.body.insertAdjacentHTML('beforeend', '<h1>Results</h1>');
+          const heading = document.querySelector('h1');
           ${script}
         </script></body></html>`,
       });
@@ -75,51 +87,34 @@ describeInBrowser('afterFirstPaint in the browser', () => {
     return page;
   }
 
-  test(`over ${LOADS} loads it runs after the paint the browser records`, async () => {
-    const early: string[] = [];
+  test(`over ${LOADS} loads it runs after the frame's animation callbacks and layout, before the next frame`, async () => {
+    const wrong: string[] = [];
     for (let load = 0; load < LOADS; load++) {
-      const page = await openPage(
-        'window.outcome = new Promise((resolve) => afterFirstPaint(() => resolve(performance.now())));',
-      );
-      const ranAt = (await page.evaluate(() => window.outcome)) as number;
-      // A call that came too early may come before the paint is even recorded.
-      await page.waitForFunction(() => performance.getEntriesByType('paint').length === 2);
-      const painted = await page.evaluate(() =>
-        performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
-      );
-      expect(painted.map(([name]) => name).sort()).toEqual([
-        'first-contentful-paint',
-        'first-paint',
-      ]);
-      if (painted.some(([, time]) => Number(time) >= ranAt)) {
-        early.push(`load ${load}: ran at ${ranAt}, painted ${JSON.stringify(painted)}`);
+      // What the frame has done by the time of the call: its animation callbacks (one asked for
+      // after the call was), the layout that the heading's resize observer reports, and the
+      // next frame's animation callbacks, asked for from this frame's.
+      const page = await openPage(`
+        const seen = { framed: false, laidOut: false, nextFrame: false };
+        window.outcome = new Promise((resolve) => {
+          afterFirstPaint(() => resolve({ ...seen }));
+          requestAnimationFrame(() => {
+            seen.framed = true;
+            requestAnimationFrame(() => { seen.nextFrame = true; });
+          });
+          new ResizeObserver(() => { seen.laidOut = true; }).observe(heading);
+        });
+      `);
+      const seen = await page.evaluate(() => window.outcome);
+      const expected = { framed: true, laidOut: true, nextFrame: false };
+      if (JSON.stringify(seen) !== JSON.stringify(expected)) {
+        wrong.push(`load ${load}: ${JSON.stringify(seen)}`);
       }
       await page.close();
     }
-    expect(early).toEqual([]);
+    expect(wrong).toEqual([]);
   });
 
-  test('cancelled before the frame, it never runs', async () => {
-    const page = await openPage(`
-      let ran = false;
-      const cancel = afterFirstPaint(() => { ran = true; });
-      cancel();
-      window.outcome = new Promise((resolve) => setTimeout(() => resolve(ran), ${PAINT_WAIT_LIMIT_MS + 500}));
-    `);
-    expect(await page.evaluate(() => window.outcome)).toBe(false);
-  });
-
-  test('without paint timing it still runs, after the animation frame', async () => {
-    const page = await openPage(`
-      window.PerformanceObserver = undefined;
-      let framed = false;
-      requestAnimationFrame(() => { framed = true; });
-      window.outcome = new Promise((resolve) => afterFirstPaint(() => resolve(framed)));
-    `);
-    expect(await page.evaluate(() => window.outcome)).toBe(true);
-  });
-
-  test('when no paint record comes, it runs once the wait is over', async () => {
+  test('it does not wait for a paint record that does not come', async () => {
     // An observer that takes the paint type and never reports, as a browser that records no
     // paint for the page would.
     const page = await openPage(`
@@ -128,13 +123,74 @@ describeInBrowser('afterFirstPaint in the browser', () => {
         observe() {}
         disconnect() {}
       };
-      const asked = performance.now();
-      window.outcome = new Promise((resolve) =>
-        afterFirstPaint(() => resolve(performance.now() - asked)),
-      );
+      let frames = 0;
+      requestAnimationFrame(function count() { frames++; requestAnimationFrame(count); });
+      window.outcome = new Promise((resolve) => afterFirstPaint(() => resolve(frames)));
     `);
-    const waited = (await page.evaluate(() => window.outcome)) as number;
-    expect(waited).toBeGreaterThanOrEqual(PAINT_WAIT_LIMIT_MS);
-    expect(waited).toBeLessThan(PAINT_WAIT_LIMIT_MS + 1000);
+    expect(await page.evaluate(() => window.outcome)).toBe(1);
+  });
+
+  test('cancelled before the frame, it never runs', async () => {
+    const page = await openPage(`
+      let ran = false;
+      const cancel = afterFirstPaint(() => { ran = true; });
+      cancel();
+      window.outcome = new Promise((resolve) => setTimeout(() => resolve(ran), 500));
+    `);
+    expect(await page.evaluate(() => window.outcome)).toBe(false);
+  });
+});
+
+describeInBrowser("the app's first frame", () => {
+  const suite = setUpBrowserSuite();
+
+  /**
+   * Notes each animation frame of the page from its start: when its callbacks run, and whether
+   * the app is in the page by then.
+   */
+  const RECORD_FRAMES = `
+    window.appFrames = [];
+    requestAnimationFrame(function note() {
+      window.appFrames.push({
+        time: performance.now(),
+        app: document.querySelector('[role="banner"]') !== null,
+      });
+      requestAnimationFrame(note);
+    });
+  `;
+
+  test(`over ${LOADS} cold loads the results request leaves in the task after the app's first frame`, async () => {
+    await suite.data.write([game('Alpha Draw')]);
+    const wrong: string[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await newPhoneContext(suite.browser);
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(RECORD_FRAMES);
+        // Nothing of the test's own in the page until the request has left: a locator's
+        // script would run between the app's tasks.
+        const sent = page.waitForRequest(
+          (request) => new URL(request.url()).pathname === RESULTS_PATH,
+        );
+        await page.goto(suite.service.url);
+        await sent;
+        await page.getByRole('group', { name: /ALPHA DRAW/ }).waitFor(WAIT);
+        const { frames, request } = await page.evaluate((resultsPath) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((resource) => new URL(resource.name).pathname === resultsPath);
+          return { frames: window.appFrames!, request: entry?.startTime ?? Number.NaN };
+        }, RESULTS_PATH);
+        // The frame that first had the app to draw, and the one after it.
+        const first = frames.findIndex((frame) => frame.app);
+        const [made, next] = [frames[first]?.time, frames[first + 1]?.time];
+        if (made === undefined || next === undefined || !(request > made && request < next)) {
+          wrong.push(`load ${load}: request at ${request}, frames at ${made} and ${next}`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

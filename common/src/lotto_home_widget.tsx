@@ -1,15 +1,15 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFirstPaint } from './home/first_paint';
 import { LottoList, type LottoListHandle } from './home/lotto_list';
 import { LottoListStatus } from './home/lotto_list_status';
 import type { LottoAppConfig } from './lotto_repo';
 import { BANNER_STRIP_HEIGHT, palette } from './theme/theme';
 import { useBannerAd } from './home/use_banner_ad';
 import { useConsent } from './home/use_consent';
+import { useAfterFirstFrame } from './home/use_first_frame';
 import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
 import {
   EMPTY_ANSWER_TEXT,
@@ -51,8 +51,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
     showBanner();
   }
 
-  const afterFirstFrame = useEffectEvent(() => onReady());
-  useEffect(() => afterFirstPaint(() => afterFirstFrame()), []);
+  useAfterFirstFrame(onReady);
 
   // A Retry goes with the failure it answers, and the focus would fall back to the page with
   // it; the keyboard carries on from the list, where the answer is to come.
