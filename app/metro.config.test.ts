@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import { checkAddressInlined, runExpo } from '../scripts/build_web';
 
 // Two web builds from scratch, one after the other: a minute or two.
 const TWO_EXPORTS_MS = 6 * 60_000;
+const ONE_EXPORT_MS = 3 * 60_000;
 
 /** `expo export` for the web, as a developer runs it: Metro's cache lives under TMPDIR. */
 async function exportWeb(outDir: string, serviceUrl: string, tmpDir: string): Promise<void> {
@@ -42,4 +43,40 @@ test(
     }
   },
   TWO_EXPORTS_MS,
+);
+
+/** The scripts of a web export: each file's name, its text, and whether the page loads it first. */
+async function webScripts(outDir: string) {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const first = new Set([...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]));
+  const dir = path.join('_expo', 'static', 'js', 'web');
+  const names = (await readdir(path.join(outDir, dir))).filter((name) => name.endsWith('.js'));
+  return Promise.all(
+    names.map(async (name) => ({
+      name,
+      text: await readFile(path.join(outDir, dir, name), 'utf8'),
+      first: first.has(path.posix.join('_expo', 'static', 'js', 'web', name)),
+    })),
+  );
+}
+
+test(
+  "the web's first scripts leave out the toolkit's list code, which has a chunk of its own",
+  async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'orvane-metro-lists-'));
+    try {
+      const outDir = path.join(root, 'web');
+      await exportWeb(outDir, 'https://results.example.com', root);
+      const scripts = await webScripts(outDir);
+      // The list's own warnings name it; minifying keeps texts as they are.
+      const withLists = scripts.filter((script) => script.text.includes('VirtualizedList'));
+      expect(scripts.some((script) => script.first)).toBe(true);
+      expect(withLists.map(({ name, first }) => ({ name, first }))).toEqual([
+        { name: expect.stringMatching(/^animated_lists-[0-9a-f]+\.js$/), first: false },
+      ]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  },
+  ONE_EXPORT_MS,
 );
