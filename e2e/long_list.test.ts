@@ -1,8 +1,8 @@
 /**
  * The web's list of cards in the browser: a long answer makes only the cards near the screen,
  * and a scroll goes all the way to the last game, however far the cards made so far reach; the
- * cards are measured without making the page lay itself out; and a game that comes back in the
- * next answer keeps its card.
+ * cards are measured without making the page lay itself out, and come where they stay; and a
+ * game that comes back in the next answer keeps its card.
  */
 import {
   cardLabel,
@@ -89,10 +89,22 @@ const COUNT_LAYOUT_READS = `
   window.getComputedStyle = function (...args) { note('getComputedStyle'); return computed.apply(this, args); };
 `;
 
+/** Set up before the app's script runs: notes each shift of the layout, with what moved. */
+const RECORD_LAYOUT_SHIFTS = `
+  window.__layoutShifts = [];
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries()) {
+      const moved = shift.sources.map((source) => source.node && source.node.nodeName);
+      window.__layoutShifts.push(shift.value.toFixed(4) + ' ' + moved.join(','));
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
 declare global {
   interface Window {
     __layoutReads: string[];
     __countReads: boolean;
+    __layoutShifts: string[];
   }
 }
 
@@ -123,6 +135,23 @@ describeInBrowser('the cards of the list', () => {
     });
     expect(await page.getByRole('listitem').count()).toBeGreaterThan(6);
     expect(reads).toEqual([]);
+    await requests.release();
+  });
+
+  test('the cards come where they stay as the indicator above them goes', async () => {
+    const { page } = suite;
+    await suite.data.write(Array.from({ length: 20 }, (_, i) => game(`Game ${i + 1}`)));
+    await page.addInitScript(RECORD_LAYOUT_SHIFTS);
+    const requests = await holdResultsRequests(page);
+    await page.goto(suite.service.url);
+    const first = await requests.next();
+    // The indicator stands at the list's top while the answer is held.
+    await page.getByRole('progressbar').waitFor(WAIT);
+    await first.continue();
+    await card('Game 1').waitFor(WAIT);
+    await twoFrames(page);
+    await twoFrames(page);
+    expect(await page.evaluate(() => window.__layoutShifts)).toEqual([]);
     await requests.release();
   });
 

@@ -83,6 +83,7 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   const scrollBox = useRef<HTMLDivElement | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => scrollBox.current?.focus() }), []);
   const headerBox = useRef<HTMLDivElement | null>(null);
+  const roomBox = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const keys = useMemo(() => gameKeys(lottos), [lottos]);
   // A new answer's first frame makes only the cards in view; those beyond the screen's ends
@@ -115,12 +116,14 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   // cards are the list's items, and a notice that comes or goes moves neither the list nor its
   // cards. The observer reports the header's height before the browser paints it, and the room
   // is set there on the element itself, so that no frame shows the cards in the old place; the
-  // list learns of it for the range of cards it makes.
+  // list learns of it for the range of cards it makes. The room moves the cards by a transform,
+  // which takes no new layout: laid out once more within the frame, cards that come with a
+  // change of the notice would have moved up in the browser's eyes, a shift of the layout.
   useEffect(() => {
-    const room = scrollBox.current!;
+    const room = roomBox.current!;
     const observer = new ResizeObserver(([entry]) => {
       const height = entry!.borderBoxSize[0]!.blockSize;
-      room.style.paddingTop = `${height}px`;
+      room.style.transform = `translateY(${height}px)`;
       setHeaderHeight(height);
     });
     observer.observe(headerBox.current!);
@@ -128,25 +131,28 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   }, []);
 
   // Plain elements where the list holds the DOM itself: the header's box, the scroll box, the
-  // box as tall as all the cards, and each card's slot, which it measures and places.
+  // box moved down by the header's room, the box as tall as all the cards, and each card's
+  // slot, which it measures and places.
   return (
     <div style={AREA}>
       <div ref={headerBox} style={HEADER_BOX}>
         {header}
       </div>
       <div ref={scrollBox} role="list" aria-label={label} tabIndex={0} style={SCROLL_BOX}>
-        <div ref={virtualizer.containerRef} style={CARDS_BOX}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              style={CARD_SLOT}
-            >
-              <LottoWidget lotto={lottos[item.index]!} />
-            </div>
-          ))}
+        <div ref={roomBox} style={ROOM_BOX}>
+          <div ref={virtualizer.containerRef} style={CARDS_BOX}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                role="listitem"
+                style={CARD_SLOT}
+              >
+                <LottoWidget lotto={lottos[item.index]!} />
+              </div>
+            ))}
+          </div>
         </div>
       </div>
     </div>
@@ -169,7 +175,8 @@ const SCROLL_BOX: CSSProperties = {
   flex: 1,
   overflowY: 'auto',
 };
-const CARDS_BOX: CSSProperties = { position: 'relative', flexShrink: 0, width: '100%' };
+const ROOM_BOX: CSSProperties = { flexShrink: 0, width: '100%' };
+const CARDS_BOX: CSSProperties = { position: 'relative', width: '100%' };
 const CARD_SLOT: CSSProperties = {
   ...COLUMN,
   position: 'absolute',
