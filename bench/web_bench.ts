@@ -4,7 +4,8 @@
  * costs; and, each against the floor measured in the same run (an Expo export of one View and
  * one Text, or for scrolling a page of static cards), the first script's bytes, the first
  * card's time and the main thread's blocking at full and a quarter CPU speed, the frames that
- * scrolling 10,000 games misses, and Lighthouse's score.
+ * scrolling 10,000 games misses, and Lighthouse's score; and a refresh against the same request
+ * made bare from the page.
  *
  *   npm run bench:web        (BENCH_REUSE_BUILD=1 keeps the build for the next run)
  */
@@ -34,7 +35,8 @@ import { buildHello } from './hello_build';
 import { runLighthouse, type LighthouseRun } from './lighthouse_runs';
 import { scrollSteadily, staticCardsPage, type ScrollRun } from './list_scroll';
 import type { BenchRow } from './types';
-import { coldLoad, type LoadTimes } from './web_loads';
+import { timeRefreshes } from './refresh_runs';
+import { coldLoad, READY_MESSAGE, type LoadTimes } from './web_loads';
 
 const ROUNDS = 5;
 const SMALL_GAMES = 20;
@@ -65,8 +67,8 @@ declare global {
   }
 }
 
-/** Marks, in page time, the frame that paints the first card. */
-function watchForFirstCard(selector: string): void {
+/** Marks, in page time, the frame that paints the first card, and says so. */
+function watchForFirstCard([selector, message]: [string, string]): void {
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
@@ -74,6 +76,7 @@ function watchForFirstCard(selector: string): void {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         window.__firstCardMs = performance.now();
+        console.debug(message);
       }),
     );
   });
@@ -81,11 +84,13 @@ function watchForFirstCard(selector: string): void {
 }
 
 async function timeFirstCard(page: Page, url: string): Promise<FirstCard> {
-  await page.addInitScript(watchForFirstCard, CARD_SELECTOR);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstCardMs !== undefined, undefined, {
+  await page.addInitScript(watchForFirstCard, [CARD_SELECTOR, READY_MESSAGE] as [string, string]);
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === READY_MESSAGE,
     timeout: 60_000,
   });
+  await page.goto(url);
+  await painted;
   return page.evaluate(() => ({
     firstCardMs: window.__firstCardMs!,
     firstPaintMs:
@@ -185,16 +190,26 @@ const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 /** Cold loads of each page, taken in turns so that a slow spell of the machine hits both. */
 const LOAD_ROUNDS = 10;
 const CPU_SLOWDOWNS = [1, 4] as const;
+/**
+ * Against the floor at a quarter CPU speed, as a slow phone runs it: the first card at most
+ * 2.2 times the floor's first text, and at most three times its blocking.
+ */
+const SLOW_CPU = 4;
+const MAX_FIRST_CARD_RATIO = 2.2;
+const MAX_BLOCKING_RATIO = 3;
 const MAX_INITIAL_SCRIPT_GZIP = 200 * 1024;
 const MAX_LAYOUT_SHIFT = 0.01;
 
 /** A steady scroll as a finger moves it, about two and a half screens a second, for 3 s. */
 const SCROLL = { speed: 2_000, seconds: 3, rounds: 5 };
-const MAX_MISSED_FRAMES = 0.1;
+const MAX_MISSED_FRAMES = 0.05;
 /** A fling: 12,000 pixels, some 65 cards, in a second and a half. */
 const FLING = { speed: 8_000, seconds: 1.5 };
 const LIGHTHOUSE_RUNS = 3;
 const MIN_LIGHTHOUSE_SCORE = 95;
+/** Refreshes of a loaded page, each against the same request made bare from the page. */
+const REFRESH_ROUNDS = 10;
+const MAX_REFRESH_RATIO = 3;
 
 // The hello page's one Text: react-native-web draws it as a box with its own text direction.
 const HELLO_SELECTOR = '#root [dir="auto"]';
@@ -318,23 +333,26 @@ async function floorRows(
     const blocking = median(loads.app.map((load) => load.blockingMs));
     const helloBlocking = median(loads.hello.map((load) => load.blockingMs));
     worstShift = Math.max(worstShift, ...loads.app.map((load) => load.layoutShift));
+    const slow = cpuSlowdown === SLOW_CPU;
+    const firstRatio = first / helloFirst;
+    // The floor can block for nothing at all; the ratio is then against a millisecond.
+    const blockingRatio = blocking / Math.max(1, helloBlocking);
     rows.push(
       {
         benchmark: `first card, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS} cold loads)`,
         measured: ms(first),
         baseline: `hello's text ${ms(helloFirst)}`,
-        goal: 'none: against the floor',
-        ratio: first / helloFirst,
-        met: true,
+        goal: slow ? `ratio <= ${MAX_FIRST_CARD_RATIO}` : 'none: against the floor',
+        ratio: firstRatio,
+        met: !slow || firstRatio <= MAX_FIRST_CARD_RATIO,
       },
       {
         benchmark: `total blocking time to a second after it, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS})`,
         measured: ms(blocking),
         baseline: `hello ${ms(helloBlocking)}`,
-        goal: 'none: against the floor',
-        // The floor can block for nothing at all; the ratio is then against a millisecond.
-        ratio: blocking / Math.max(1, helloBlocking),
-        met: true,
+        goal: slow ? `ratio <= ${MAX_BLOCKING_RATIO}` : 'none: against the floor',
+        ratio: blockingRatio,
+        met: !slow || blockingRatio <= MAX_BLOCKING_RATIO,
       },
     );
   }
@@ -378,18 +396,32 @@ async function floorRows(
   }
   const middle = (runs: LighthouseRun[], pick: (run: LighthouseRun) => number) =>
     median(runs.map(pick));
-  const score = middle(audits.app, (run) => run.score);
+  const scores = (runs: LighthouseRun[]) => runs.map((run) => run.score.toFixed(0)).join(', ');
+  const lowest = Math.min(...audits.app.map((run) => run.score));
   rows.push({
-    benchmark: `Lighthouse performance, mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS})`,
+    benchmark: `Lighthouse performance, mobile, simulated throttling (each of ${LIGHTHOUSE_RUNS} runs; medians in brackets)`,
     measured:
-      `${score.toFixed(0)} (FCP ${ms(middle(audits.app, (run) => run.firstContentfulPaintMs))}, ` +
+      `${scores(audits.app)} (FCP ${ms(middle(audits.app, (run) => run.firstContentfulPaintMs))}, ` +
       `LCP ${ms(middle(audits.app, (run) => run.largestContentfulPaintMs))}, ` +
       `TBT ${ms(middle(audits.app, (run) => run.totalBlockingMs))}, ` +
       `CLS ${middle(audits.app, (run) => run.layoutShift).toFixed(3)})`,
-    baseline: `hello ${middle(audits.hello, (run) => run.score).toFixed(0)}`,
-    goal: `>= ${MIN_LIGHTHOUSE_SCORE}`,
-    ratio: score / middle(audits.hello, (run) => run.score),
-    met: score >= MIN_LIGHTHOUSE_SCORE,
+    baseline: `hello ${scores(audits.hello)}`,
+    goal: `lowest >= ${MIN_LIGHTHOUSE_SCORE}`,
+    ratio: lowest / MIN_LIGHTHOUSE_SCORE,
+    met: lowest >= MIN_LIGHTHOUSE_SCORE,
+  });
+
+  const refreshGames = sampleResults({ games: SMALL_GAMES });
+  const refreshes = await timeRefreshes(browser, urls.app, data, refreshGames, REFRESH_ROUNDS);
+  const refresh = median(refreshes.refreshMs);
+  const bareFetch = median(refreshes.bareFetchMs);
+  rows.push({
+    benchmark: `refresh to the new answer's first card painted, 1x CPU (median of ${REFRESH_ROUNDS})`,
+    measured: ms(refresh),
+    baseline: `bare fetch ${ms(bareFetch)}`,
+    goal: `ratio <= ${MAX_REFRESH_RATIO}`,
+    ratio: refresh / bareFetch,
+    met: refresh / bareFetch <= MAX_REFRESH_RATIO,
   });
   return rows;
 }

@@ -22,6 +22,13 @@ export interface LoadTimes {
 const SETTLE_MS = 1000;
 
 /**
+ * What the page logs once the content is painted: the page's own word, where a wait for a value
+ * in the page would have Playwright run a script of its own there (some 50 ms of a quarter-speed
+ * CPU) among the page's first tasks, and count it as theirs.
+ */
+export const READY_MESSAGE = 'bench: painted';
+
+/**
  * Set up before the page's own scripts run: records long tasks and layout shifts, and marks
  * the frame that paints the first element matching the selector. Plain script text, so that
  * it reaches the page just as it is written.
@@ -43,6 +50,7 @@ function watchScript(selector: string): string {
       // The frame after the one that lays the content out has painted it.
       requestAnimationFrame(() => requestAnimationFrame(() => {
         window.__load.readyMs = performance.now();
+        console.debug(${JSON.stringify(READY_MESSAGE)});
       }));
     }).observe(document, { childList: true, subtree: true });
   `;
@@ -61,10 +69,12 @@ export async function coldLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript(watchScript(selector));
-    await page.goto(url);
-    await page.waitForFunction('window.__load.readyMs !== undefined', undefined, {
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === READY_MESSAGE,
       timeout: 60_000,
     });
+    await page.goto(url);
+    await ready;
     await page.waitForTimeout(SETTLE_MS);
     const load = (await page.evaluate('window.__load')) as {
       longTasks: number[];
