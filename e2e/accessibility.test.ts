@@ -78,10 +78,14 @@ async function findingsOn(page: Page): Promise<Finding[]> {
           (pair) => data !== undefined && pair.fg === data.fgColor && pair.bg === data.bgColor,
         );
         if (fixed) continue;
-        // Looked up only where needed: by now a passing notice may have left the page.
-        const onBall = await page
-          .locator(target)
-          .evaluate((element) => element.closest('[data-testid="lotto-ball"]') !== null);
+        // Looked up only where needed. A notice that was fading out while axe ran (its contrast
+        // judged at half opacity) may have left the page since: it cannot be judged, and is
+        // not counted. Anything still on the page is.
+        const element = page.locator(target);
+        if ((await element.count()) === 0) continue;
+        const onBall = await element.evaluate(
+          (node) => node.closest('[data-testid="lotto-ball"]') !== null,
+        );
         if (onBall) continue;
       }
       findings.push({ rule: violation.id, target, detail: node.failureSummary ?? '' });
@@ -128,6 +132,10 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
     await suite.page.goto(suite.service.url);
     await suite.page.getByRole('button', { name: 'Retry' }).first().waitFor(WAIT);
     await suite.page.getByText(FAILURE_TEXT).first().waitFor(WAIT);
+    // The start's notice, half faded, would be judged on its fading contrast and then be gone.
+    await suite.page
+      .getByText('Loading ...', { exact: true })
+      .waitFor({ state: 'hidden', ...WAIT });
     await suite.page.waitForTimeout(FADE_MS);
     expect(await findingsOn(suite.page)).toEqual([]);
   });
