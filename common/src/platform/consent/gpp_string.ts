@@ -11,7 +11,7 @@
  *
  * Plain TypeScript with no React Native import, so it runs in Node's tests as it does on the
  * phone. A section or version not listed here cannot be read, and the caller decides what
- * that means; a new one needs its row in `OPT_OUT_OFFSETS`, from the section's specification.
+ * that means; a new one needs its row in `OPT_OUT_OFFSETS`, from the section's published field layout.
  */
 
 /** A US opt-out, none, or a string (or a section of it) that this reader cannot read. */
