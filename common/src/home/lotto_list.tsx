@@ -1,5 +1,6 @@
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -86,6 +87,8 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
   const roomBox = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const keys = useMemo(() => gameKeys(lottos), [lottos]);
+  // One function per answer: the list works every place out anew when it gets another.
+  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
   // A new answer's first frame makes only the cards in view; those beyond the screen's ends
   // follow in the next, and the first cards are painted that much sooner.
   const [overscanFor, setOverscanFor] = useState<readonly LottoModel[] | null>(null);
@@ -97,7 +100,7 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
     count: lottos.length,
     getScrollElement: () => scrollBox.current,
     // By game, so that a game that comes back keeps its card and its height.
-    getItemKey: (index) => keys[index]!,
+    getItemKey,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     measureElement: cardHeight,
     // A size the list answers itself is no measure: the observer's first report is one.
