@@ -126,7 +126,8 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
     const room = roomBox.current!;
     const observer = new ResizeObserver(([entry]) => {
       const height = entry!.borderBoxSize[0]!.blockSize;
-      room.style.transform = `translateY(${height}px)`;
+      // None at all without a notice: nothing changes how the cards are drawn as they scroll.
+      room.style.transform = height > 0 ? `translateY(${height}px)` : '';
       setHeaderHeight(height);
     });
     observer.observe(headerBox.current!);
