@@ -5,16 +5,17 @@
  */
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, game, setUpBrowserSuite, WAIT } from '@orvane/testkit';
+import {
+  describeInBrowser,
+  game,
+  inside,
+  overlap,
+  type Rect,
+  setUpBrowserSuite,
+  WAIT,
+} from '@orvane/testkit';
 
 jest.setTimeout(120_000);
-
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 interface BallBox {
   text: string;
@@ -50,16 +51,6 @@ async function readBalls(page: Page, name: string): Promise<{ card: Rect; balls:
     return { card: rect(card.getBoundingClientRect()), balls };
   }, name);
 }
-
-const inside = (inner: Rect, outer: Rect) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
-
-const overlap = (a: Rect, b: Rect) =>
-  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
-  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
 
 const width = (r: Rect) => r.right - r.left;
 const height = (r: Rect) => r.bottom - r.top;

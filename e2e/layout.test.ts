@@ -15,6 +15,9 @@ import {
   describeInBrowser,
   game,
   holdResultsRequests,
+  inside,
+  overlap,
+  type Rect,
   SAMPLE_DATA_DIR,
   setUpBrowserSuite,
   WAIT,
@@ -71,13 +74,6 @@ const WINDOWS: [string, { width: number; height: number }, number][] = [
 const TALLER_THAN_WINDOW: Record<string, (title: string) => boolean> = {
   '200% zoom': (title) => title.length >= 50,
 };
-
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 interface Piece {
   text: string;
@@ -172,16 +168,6 @@ async function readAllCards(page: Page): Promise<Map<string, CardLayout>> {
   }
   return seen;
 }
-
-const inside = (inner: Rect, outer: Rect) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
-
-const overlap = (a: Rect, b: Rect) =>
-  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
-  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
 
 /** Everything that is wrong with a card's layout, as lines a reader can follow. */
 function layoutFaults(card: CardLayout): string[] {

@@ -59,6 +59,16 @@ describeInBrowser('the list area of the web app', () => {
     await indicator().waitFor({ state: 'hidden', ...WAIT });
   }
 
+  /** Two refreshes in a row, both of their requests held until the test lets them go. */
+  async function twoHeldRefreshes() {
+    const requests = await holdResultsRequests(suite.page);
+    await refreshButton().click();
+    const older = await requests.next();
+    await refreshButton().click();
+    const newer = await requests.next();
+    return { requests, older, newer };
+  }
+
   beforeEach(() => faults.clear());
   afterEach(() => faults.clear());
 
@@ -135,11 +145,7 @@ describeInBrowser('the list area of the web app', () => {
 
   test('a failure while an older answer’s cards are shown is said once, by the snack bar', async () => {
     await openWith(FIRST);
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
-    const older = await requests.next();
-    await refreshButton().click();
-    const newer = await requests.next();
+    const { requests, older, newer } = await twoHeldRefreshes();
     await older.continue();
     await card('Alpha Draw').waitFor(WAIT);
     await newer.abort('connectionrefused');
@@ -206,11 +212,7 @@ describeInBrowser('the list area of the web app', () => {
 
   test('an older answer is shown while the newer fetch is pending, with the indicator', async () => {
     await openWith(FIRST);
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
-    const older = await requests.next();
-    await refreshButton().click();
-    const newer = await requests.next();
+    const { older, newer } = await twoHeldRefreshes();
 
     // The older request goes to the service with the first documents; the newer one is
     // answered with a document of the test's own, so the two cannot be mixed up.

@@ -4,6 +4,7 @@
  * the service without a browser.
  */
 export * from './app_page';
+export * from './boxes';
 export * from './browser_suite';
 export * from './chromium';
 export * from './lock';
