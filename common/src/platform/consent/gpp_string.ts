@@ -7,11 +7,18 @@
  * The string is a header and its sections joined by "~". The header is base64url bits: the
  * type (6 bits, always 3), the version (6 bits, 1) and the section ids as a Fibonacci-coded
  * range. Each US section begins with its own version, then its notices and opt-outs as 2-bit
- * fields (0 not applicable, 1 opted out, 2 did not opt out), at offsets of its own.
+ * fields (for an opt-out: 0 not applicable, 1 opted out, 2 did not opt out), at offsets of its
+ * own.
+ *
+ * Every US section the standard defines (ids 7 to 27, the national one and each state's) is
+ * read here. The IAB's own library (`@iabgpp/cmpapi`) reads them too, but it brings some 200
+ * modules and about 230 kB of bytecode to the phone's bundle for three 2-bit fields, so it
+ * serves only the tests, which check this reader against the strings it writes.
  *
  * Plain TypeScript with no React Native import, so it runs in Node's tests as it does on the
- * phone. A section or version not listed here cannot be read, and the caller decides what
- * that means; a new one needs its row in `OPT_OUT_OFFSETS`, from the section's published field layout.
+ * phone. A section or version not listed here cannot be read, and the caller decides what that
+ * means; a new one needs its row in `OPT_OUT_OFFSETS`, from the library's field list for it
+ * (its `*CoreSegment` files), and the tests then cover it as soon as the library defines it.
  */
 
 /** A US opt-out, none, or a string (or a section of it) that this reader cannot read. */
@@ -23,23 +30,51 @@ const NON_US_SECTIONS: ReadonlySet<number> = new Set([2, 5]);
 /** The deprecated US Privacy string, letters instead of bits: "1YNN". */
 const US_PRIVACY_SECTION = 6;
 
-/**
- * The bit offsets, counted from the section's first bit (its version), of the sale, sharing
- * and targeted-advertising opt-outs that each section and version has, by section id.
+/*
+ * Where each US section keeps its opt-outs of sale, sharing and targeted advertising, as bit
+ * offsets counted from the section's first bit (its version), by section id and version. The
+ * notices before them say only whether the user was told of a choice, and the sensitive-data
+ * and consent fields after them are not choices about sale or ads: neither is read.
  */
+
+/** Version, three notices, then two opt-outs: sale, and sharing or targeted advertising. */
+const AFTER_THREE_NOTICES = [12, 14] as const;
+/** Version, four notices (one of them for sensitive data), then sale and targeted advertising. */
+const AFTER_FOUR_NOTICES = [14, 16] as const;
+/**
+ * Version, the covered-transaction and mode fields, three notices, then sale and targeted
+ * advertising: the layout of the sections that put those two fields first.
+ */
+const AFTER_MODE_AND_THREE_NOTICES = [16, 18] as const;
+
 const OPT_OUT_OFFSETS: Readonly<Record<number, Readonly<Record<number, readonly number[]>>>> = {
-  // National: six notices after the version, then sale, sharing and targeted advertising.
-  // Version 2 added sensitive-data fields after these, and moved none of them.
+  // National: six notices, then sale, sharing and targeted advertising. Version 2 lengthened
+  // the sensitive-data fields after these, and moved none of them.
   7: { 1: [18, 20, 22], 2: [18, 20, 22] },
-  // California: three notices, then sale and sharing.
-  8: { 1: [12, 14] },
-  // Virginia and Colorado: three notices, then sale and targeted advertising.
-  9: { 1: [12, 14] },
-  10: { 1: [12, 14] },
-  // Utah: four notices, then sale and targeted advertising.
-  11: { 1: [14, 16] },
-  // Connecticut: three notices, then sale and targeted advertising.
-  12: { 1: [12, 14] },
+  // California (sale and sharing), Virginia, Colorado.
+  8: { 1: AFTER_THREE_NOTICES },
+  9: { 1: AFTER_THREE_NOTICES },
+  10: { 1: AFTER_THREE_NOTICES },
+  11: { 1: AFTER_FOUR_NOTICES }, // Utah
+  // Connecticut, Florida, Montana, Oregon, Texas, Delaware.
+  12: { 1: AFTER_THREE_NOTICES },
+  13: { 1: AFTER_THREE_NOTICES },
+  14: { 1: AFTER_THREE_NOTICES },
+  15: { 1: AFTER_THREE_NOTICES },
+  16: { 1: AFTER_THREE_NOTICES },
+  17: { 1: AFTER_THREE_NOTICES },
+  18: { 1: AFTER_FOUR_NOTICES }, // Iowa
+  // Nebraska, New Hampshire, New Jersey, Tennessee, Minnesota.
+  19: { 1: AFTER_THREE_NOTICES },
+  20: { 1: AFTER_THREE_NOTICES },
+  21: { 1: AFTER_THREE_NOTICES },
+  22: { 1: AFTER_THREE_NOTICES },
+  23: { 1: AFTER_THREE_NOTICES },
+  // Maryland, Indiana, Kentucky, Rhode Island.
+  24: { 1: AFTER_MODE_AND_THREE_NOTICES },
+  25: { 1: AFTER_MODE_AND_THREE_NOTICES },
+  26: { 1: AFTER_MODE_AND_THREE_NOTICES },
+  27: { 1: AFTER_MODE_AND_THREE_NOTICES },
 };
 
 const OPTED_OUT = 1;
