@@ -68,7 +68,7 @@ const GAME_KINDS: readonly GameKind[] = [
     balls: 7,
     highest: 45,
     digits: false,
-    background: '#2196F3',
+    background: '#1565C0',
     daysBetweenDraws: 4,
   },
   {
@@ -77,7 +77,7 @@ const GAME_KINDS: readonly GameKind[] = [
     balls: 6,
     highest: 49,
     digits: false,
-    background: '#4CAF50',
+    background: '#2E7D32',
     daysBetweenDraws: 3,
   },
   {
@@ -105,7 +105,7 @@ const GAME_KINDS: readonly GameKind[] = [
     highest: 39,
     digits: false,
     bonusHighest: 10,
-    background: '#FF5722',
+    background: '#BF360C',
     daysBetweenDraws: 7,
   },
   {
@@ -132,7 +132,8 @@ const GAME_KINDS: readonly GameKind[] = [
 const BONUS_BACKGROUND = 'red';
 const DARK_LABEL = '#000000';
 const LIGHT_LABEL = '#FFFFFF';
-const DARK_LABEL_ON = new Set(['white', '#FFC107', '#00BCD4']);
+/** The discs too light for a white number to read at 4.5:1, the named red among them. */
+const DARK_LABEL_ON = new Set(['white', '#FFC107', '#00BCD4', BONUS_BACKGROUND]);
 
 function labelColor(background: string): string {
   return DARK_LABEL_ON.has(background) ? DARK_LABEL : LIGHT_LABEL;
