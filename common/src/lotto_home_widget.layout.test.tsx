@@ -108,7 +108,8 @@ describe('the home screen under the system bars', () => {
     expect(outwardFrom(screen.getByText(FAKE_OVERLAY_TEXT))).toContain(body);
     const snack = snackBarOf(LOADING_TEXT.trim());
     expect(outwardFrom(snack)).toContain(body);
-    expect(styleOf(snack)).toMatchObject({ bottom: 55, paddingBottom: 0 });
+    expect(styleOf(snack).bottom).toBe(55);
+    expect(styleOf(snack).paddingBottom ?? 0).toBe(0);
   });
 
   test.each([
@@ -200,8 +201,15 @@ describe('the home screen’s touch targets', () => {
       (element) => styleOf(element).width !== undefined,
     )!;
     expect(styleOf(sized)).toMatchObject({ width: 48, height: 48 });
-    const icon = inwardFrom(sized).find((element) => element.props.width !== undefined);
-    expect(icon?.props).toMatchObject({ width: 24, height: 24 });
+    // The icon's size, whether drawn from props (a vector drawing) or from its style (an image).
+    const sizeOf = (element: HostElement) => ({
+      width: element.props.width ?? styleOf(element).width,
+      height: element.props.height ?? styleOf(element).height,
+    });
+    const icon = inwardFrom(sized)
+      .slice(1)
+      .find((element) => sizeOf(element).width !== undefined);
+    expect(icon && sizeOf(icon)).toEqual({ width: 24, height: 24 });
   });
 
   // The list area's, after a failure with no cards, and the snack bar's, after one with an

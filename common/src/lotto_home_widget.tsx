@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { AccessibilityInfo, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LottoList, type LottoListHandle } from './home/lotto_list';
@@ -11,6 +10,10 @@ import { useBannerAd } from './home/use_banner_ad';
 import { useConsent } from './home/use_consent';
 import { useAfterFirstFrame } from './home/use_first_frame';
 import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
+import { useReducedMotion } from './home/use_reduced_motion';
+import { IconButton } from './ui/icon_button';
+import { SnackBar } from './ui/snack_bar';
+import { TITLE_BAR_FOREGROUND, TitleBar } from './ui/title_bar';
 import {
   EMPTY_ANSWER_TEXT,
   FAILURE_TEXT,
@@ -33,13 +36,14 @@ export interface LottoHomeWidgetProps {
  */
 export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoHomeWidgetProps) {
   // The app draws under the system bars and, in landscape, beside the display's cutouts: the
-  // title bar keeps below the status bar and clear of the sides (Paper's header and snack bar
-  // pad themselves), the cards clear of the sides, and the strip, the banner and the snack bar
+  // title bar keeps below the status bar and clear of the sides (the bar pads itself), the
+  // cards and the snack bar clear of the sides, and the strip, the banner and the snack bar
   // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
   const list = useRef<LottoListHandle>(null);
   const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
   const consent = useConsent();
+  const reduceMotion = useReducedMotion();
   const { Overlay: BannerOverlay, showBanner } = useBannerAd(
     appConfig,
     useTestAds,
@@ -88,42 +92,22 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
     <View style={styles.screen}>
       {/* White icons on the blue title bar, which reaches up under the status bar. */}
       <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      <Appbar.Header style={styles.appBar} dark role="banner">
-        <Appbar.Content
-          title={
-            // Paper's own title is a heading of no level; as the page's one top-level heading
-            // it needs its level, to be found as such. A second line keeps a long name whole
-            // on a narrow or zoomed screen, and the bar grows with the system's text size so
-            // that both lines always fit.
-            <Text
-              variant="titleLarge"
-              numberOfLines={2}
-              maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-              role="heading"
-              aria-level={1}
-              style={styles.title}
-            >
-              {title}
-            </Text>
-          }
-        />
+      <TitleBar title={title}>
         {consent.privacyOptionsRequired ? (
-          <Appbar.Action
+          <IconButton
             icon="shield"
-            accessibilityLabel={PRIVACY_SETTINGS_LABEL}
-            style={styles.touchTarget}
-            contentStyle={styles.focusRing}
+            label={PRIVACY_SETTINGS_LABEL}
+            color={TITLE_BAR_FOREGROUND}
             onPress={consent.showPrivacyOptions}
           />
         ) : null}
-        <Appbar.Action
+        <IconButton
           icon="refresh"
-          accessibilityLabel={REFRESH_LABEL}
-          style={styles.touchTarget}
-          contentStyle={styles.focusRing}
+          label={REFRESH_LABEL}
+          color={TITLE_BAR_FOREGROUND}
           onPress={() => void fetchHomePage()}
         />
-      </Appbar.Header>
+      </TitleBar>
       <View style={styles.body} role="main">
         <View
           testID="list-area"
@@ -134,26 +118,28 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         <View testID="banner-strip" style={styles.bannerStrip} />
         <ResultsAnnouncement status={status} count={lottoList.length} />
         {snack !== null ? (
-          <Snackbar
+          <SnackBar
             key={snack.id}
-            visible={snack.visible}
+            text={snack.text}
             duration={snack.duration}
+            visible={snack.visible}
+            announces={snack.announces}
+            still={reduceMotion}
             onDismiss={() => dismissSnack(snack.id)}
             action={
               snack.action && {
-                ...snack.action,
+                label: snack.action.label,
                 onPress: () => {
                   snack.action?.onPress();
                   afterRetry();
                 },
-                contentStyle: styles.snackAction,
               }
             }
-            wrapperStyle={[styles.snackBar, { bottom: bannerMayShow ? BANNER_STRIP_HEIGHT : 0 }]}
-            {...(!snack.announces && { accessibilityLiveRegion: 'none' as const })}
-          >
-            {snack.text}
-          </Snackbar>
+            style={{
+              bottom: bannerMayShow ? BANNER_STRIP_HEIGHT : 0,
+              paddingHorizontal: Math.max(insets.left, insets.right),
+            }}
+          />
         ) : null}
         {/* Last, so that the banner lies over everything else. It is anchored to the bottom
             of the body, which ends with the strip. */}
@@ -188,32 +174,9 @@ function announcementOf(status: ResultsStatus, count: number): string {
   return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);
 }
 
-const TOUCH_TARGET = 48;
-/** Room for the browser's ring, its dark line and its light edge, inside the button. */
-const FOCUS_RING_INSET = 3;
-/** Paper's bar height, and the title's padding in it: two 28-pixel lines and 4 above and below. */
-const APP_BAR_HEIGHT = 64;
-const TITLE_PADDING = 4;
-/**
- * The title grows with the system's text size up to twice its size, where two lines already
- * take 120 of the bar: enough to read, and the screen still shows the cards in landscape.
- */
-const TITLE_MAX_FONT_SCALE = 2;
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-  },
-  // Paper's bar is 64 high, which holds two lines of the title at the usual text size; it
-  // grows from there with the system's text size instead of cutting the second line off.
-  appBar: {
-    backgroundColor: palette.primary,
-    height: 'auto',
-    minHeight: APP_BAR_HEIGHT,
-  },
-  title: {
-    color: palette.white,
-    paddingVertical: TITLE_PADDING,
   },
   body: {
     flex: 1,
@@ -233,25 +196,6 @@ const styles = StyleSheet.create({
   bottomInset: {
     backgroundColor: palette.screenGrey,
   },
-  // The body already ends above the bottom inset, which Paper would otherwise add once more.
-  snackBar: {
-    paddingBottom: 0,
-  },
-  snackAction: {
-    minHeight: TOUCH_TARGET,
-  },
-  // The usual minimum touch target, around the 24-pixel icon.
-  touchTarget: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    borderRadius: TOUCH_TARGET / 2,
-  },
-  // The browser's focus ring, drawn round and inside the button: the button's round, clipped
-  // box would otherwise cut a ring drawn around its square edge down to four short arcs.
-  focusRing: Platform.select({
-    web: { borderRadius: TOUCH_TARGET / 2, outlineOffset: -FOCUS_RING_INSET },
-    default: {},
-  }),
   // Read by screen readers, drawn nowhere.
   visuallyHidden: {
     position: 'absolute',

@@ -1,10 +1,9 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { CardSurface } from './card/card_surface';
 import { BallWidget } from './lotto_ball_widgets';
 import type { BallModel, LottoModel } from './lotto_models';
-import { palette } from './theme/theme';
+import { colors, elevation, palette, ROUNDNESS } from './theme/theme';
 
 /**
  * A browser breaks a word only at spaces and hyphens, so a long unbroken title would run off the
@@ -57,9 +56,9 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
     return pieces;
   }
   pieces.push(
-    <View key="win" style={styles.winBox}>
-      <Text style={[styles.win, breakLongWords]}>{upper(lotto.win)}</Text>
-    </View>,
+    <Text key="win" style={[styles.win, breakLongWords]}>
+      {upper(lotto.win)}
+    </Text>,
   );
   return pieces;
 }
@@ -121,32 +120,29 @@ export function lottoGroupName(lotto: LottoModel): string | undefined {
  */
 export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoModel }) {
   const title = upper(lotto.title);
+  // One view is the card's surface and its column. On the phones the card is one element,
+  // read by its label; in a browser the group role gives the card a name, and its texts are
+  // read after it.
   return (
-    <CardSurface style={styles.card}>
-      {/* On the phones the card is one element, read by its label. Paper's Card drops
-          `accessible` unless it is pressable, so the column carries it. In a browser the group
-          role gives the card a name, and its texts are read after it. */}
-      <View
-        style={styles.column}
-        accessible
-        role="group"
-        aria-label={Platform.OS === 'web' ? lottoGroupName(lotto) : lottoAccessibilityLabel(lotto)}
-      >
-        <View style={styles.titleBox}>
-          {/* A heading with nothing in it would still be announced, as an empty one. */}
-          {title.trim() !== '' && (
-            <Text role="heading" aria-level={2} style={[styles.title, breakLongWords]}>
-              {title}
-            </Text>
-          )}
-        </View>
-        <View style={styles.drawDateBox}>
-          <Text style={[styles.drawDate, breakLongWords]}>{upper(lotto.drawDate)}</Text>
-        </View>
-        <View style={styles.balls}>{ballsRow(lotto.balls)}</View>
-        <View style={styles.bottomRow}>{buildBottomRow(lotto)}</View>
-      </View>
-    </CardSurface>
+    <View
+      style={styles.card}
+      accessible
+      role="group"
+      aria-label={Platform.OS === 'web' ? lottoGroupName(lotto) : lottoAccessibilityLabel(lotto)}
+    >
+      {/* A heading with nothing in it would still be announced, as an empty one: a card
+          without a title keeps the title row's top padding alone. */}
+      {title.trim() !== '' ? (
+        <Text role="heading" aria-level={2} style={[styles.title, breakLongWords]}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.noTitle} />
+      )}
+      <Text style={[styles.drawDate, breakLongWords]}>{upper(lotto.drawDate)}</Text>
+      <View style={styles.balls}>{ballsRow(lotto.balls)}</View>
+      <View style={styles.bottomRow}>{buildBottomRow(lotto)}</View>
+    </View>
   );
 });
 
@@ -158,34 +154,37 @@ const NOTE_GAP = 8;
 // Every row keeps the same distance from the card's right edge as from its left, so that texts
 // that wrap stay clear of both.
 const styles = StyleSheet.create({
+  // Material's elevated card: white, corners of three times the small ones', the level-1
+  // shadow.
   card: {
     marginLeft: 6,
     marginTop: 6,
     marginRight: 6,
     marginBottom: 10,
-  },
-  column: {
+    borderRadius: 3 * ROUNDNESS,
+    backgroundColor: colors.surface,
+    ...elevation.level1,
     flexDirection: 'column',
     alignItems: 'flex-start',
   },
-  titleBox: {
+  // The title's row is as wide as the card, its text at the row's left edge.
+  title: {
     alignSelf: 'stretch',
-    alignItems: 'flex-start',
     paddingLeft: 12,
     paddingTop: 6,
     paddingRight: 12,
-  },
-  title: {
+    textAlign: 'left',
     color: palette.primary,
     fontSize: 20,
     fontWeight: '700',
   },
-  drawDateBox: {
+  noTitle: {
+    height: 6,
+  },
+  drawDate: {
     paddingLeft: 12,
     paddingTop: 4,
     paddingRight: 12,
-  },
-  drawDate: {
     color: palette.orange800,
     fontSize: 16,
     fontWeight: '600',
@@ -239,10 +238,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '800',
   },
-  winBox: {
-    flexShrink: 1,
-  },
   win: {
+    flexShrink: 1,
     color: palette.indigo500,
     fontSize: 16,
     fontWeight: '800',

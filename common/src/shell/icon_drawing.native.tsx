@@ -1,18 +1,24 @@
-import Svg, { Path } from 'react-native-svg';
+import { Image, type ImageSourcePropType } from 'react-native';
 
-import type { IconDrawingProps } from './icon_paths';
+import type { IconDrawingProps, IconName } from './icon_paths';
 
-/** The phones' icon: the paths through the platform's vector drawing. */
-export function IconDrawing({ parts, color, size, testID }: IconDrawingProps) {
+/**
+ * The icons as images of their paths, at 1x, 2x and 3x, black on transparent. React Native's
+ * views draw no vector paths, and a vector library would be loaded and set up at every start
+ * for two glyphs; an image tinted with the colour of the text around it draws the same shape.
+ */
+const SOURCES: Readonly<Record<IconName, ImageSourcePropType>> = {
+  refresh: require('./icons/refresh.png'),
+  shield: require('./icons/shield.png'),
+};
+
+/** The phones' icon: the image of its paths, tinted with the colour handed down. */
+export function IconDrawing({ name, color, size, testID }: IconDrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      {parts.map((part) =>
-        part.stroke ? (
-          <Path key={part.d} d={part.d} fill="none" stroke={color} strokeWidth={2} />
-        ) : (
-          <Path key={part.d} d={part.d} fill={color} />
-        ),
-      )}
-    </Svg>
+    <Image
+      source={SOURCES[name]}
+      testID={testID}
+      style={{ width: size, height: size, tintColor: color }}
+    />
   );
 }

@@ -1,9 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { BUILD_AGAIN_LABEL, SCREEN_FAILED_TEXT } from '../home/screen_texts';
 import { palette } from '../theme/theme';
+import { AppText } from '../ui/app_text';
+import { Button } from '../ui/button';
 
 interface ScreenErrorBoundaryProps {
   readonly children: ReactNode;
@@ -45,12 +46,10 @@ export class ScreenErrorBoundary extends Component<
     }
     return (
       <View style={[styles.fill, styles.failed]} role="alert">
-        <Text variant="bodyLarge" style={styles.message}>
+        <AppText variant="bodyLarge" style={styles.message}>
           {SCREEN_FAILED_TEXT}
-        </Text>
-        <Button mode="contained" onPress={this.buildAgain}>
-          {BUILD_AGAIN_LABEL}
-        </Button>
+        </AppText>
+        <Button label={BUILD_AGAIN_LABEL} onPress={this.buildAgain} />
       </View>
     );
   }

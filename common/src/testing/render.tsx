@@ -1,10 +1,9 @@
 /**
  * For the component tests: `render` with every provider the app puts around its screens (safe
- * areas, Paper with the app's theme and icons, the services), so a test holds only its case.
+ * areas, the services), so a test holds only its case.
  */
 import { act, render as renderNative } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -12,7 +11,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { NO_CONSENT_SDK } from '../platform/consent/consent';
-import { lottoTheme, paperSettings } from '../lotto_root_widget';
 import { LottoServicesProvider, type LottoServices } from '../platform/lotto_services';
 import { pendingRepo, recordingAnalytics } from './fakes';
 
@@ -43,9 +41,7 @@ export function render(ui: ReactElement, options: RenderOptions = {}) {
   function Providers({ children }: { readonly children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={lottoTheme} settings={paperSettings}>
-          <LottoServicesProvider services={services}>{children}</LottoServicesProvider>
-        </PaperProvider>
+        <LottoServicesProvider services={services}>{children}</LottoServicesProvider>
       </SafeAreaProvider>
     );
   }

@@ -1,78 +1,41 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { BLUE_SWATCH, colors, palette } from './theme';
 
-import { BLUE_SWATCH, lottoTheme, palette } from './theme';
-
-type Colors = typeof lottoTheme.colors;
-
-/** Every colour role of a theme, the elevation levels included, as [role, value]. */
-function roles(colors: Colors): [string, string][] {
-  const { elevation, ...flat } = colors;
-  return [
-    ...Object.entries(flat),
-    ...Object.entries(elevation).map(([level, value]): [string, string] => [
-      `elevation.${level}`,
-      value,
-    ]),
-  ];
+/** WCAG's relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** Red, green and blue of a #RRGGBB or rgb()/rgba() text; undefined for a colour word. */
-function channels(value: string): [number, number, number] | undefined {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value);
-  if (hex) return [1, 2, 3].map((i) => parseInt(hex[i]!, 16)) as [number, number, number];
-  const rgb = /^rgba?\((\d+), (\d+), (\d+)/.exec(value);
-  if (rgb) return [1, 2, 3].map((i) => Number(rgb[i])) as [number, number, number];
-  return undefined;
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
 }
 
-/** Hues from violet to pink, with enough colour in them to see: what Paper's default is made of. */
-function isPurple(value: string): boolean {
-  const rgb = channels(value);
-  if (rgb === undefined) return false;
-  const [r, g, b] = rgb;
-  const max = Math.max(r, g, b);
-  const spread = max - Math.min(r, g, b);
-  if (spread < 4) return false;
-  const hue =
-    max === r
-      ? (60 * ((g - b) / spread) + 360) % 360
-      : max === g
-        ? 60 * ((b - r) / spread) + 120
-        : 60 * ((r - g) / spread) + 240;
-  return hue >= 250 && hue <= 340;
-}
-
-describe('lottoTheme', () => {
-  test('is a light theme whose primary is the swatch’s shade 500', () => {
-    expect(lottoTheme.dark).toBe(false);
-    expect(lottoTheme.colors.primary).toBe(BLUE_SWATCH[500]);
-    expect(lottoTheme.colors.onPrimary).toBe(palette.white);
+describe('the theme', () => {
+  test('is built on the swatch: the primary is its shade 500', () => {
+    expect(palette.primary).toBe(BLUE_SWATCH[500]);
+    expect(palette.primary).toBe('#2196F3');
   });
 
-  test('keeps none of the default theme’s colours but its error reds', () => {
-    const defaults = new Map(roles(MD3LightTheme.colors));
-    const kept = roles(lottoTheme.colors).filter(
-      ([role, value]) =>
-        !/error/i.test(role) && value !== 'transparent' && defaults.get(role) === value,
-    );
-    expect(kept).toEqual([]);
+  // Each text the screen draws against what it is drawn on, and the contrast its size needs:
+  // 4.5:1 for body text, 3:1 for the title bar's large name.
+  test.each([
+    ['the title bar’s name', colors.onPrimary, palette.primary, 3],
+    ['a button’s label', colors.onButton, colors.button, 4.5],
+    ['the snack bar’s text', colors.inverseOnSurface, colors.inverseSurface, 4.5],
+    ['the snack bar’s action', colors.inversePrimary, colors.inverseSurface, 4.5],
+    ['the list area’s failure message', colors.onSurface, palette.screenGrey, 4.5],
+    ['the list area’s empty message', palette.grey700, palette.screenGrey, 4.5],
+  ])('%s can be read', (_what, text, background, needed) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(needed);
   });
 
-  test('has no purple left in any role', () => {
-    // The check itself sees the default's lavender card.
-    expect(isPurple(MD3LightTheme.colors.elevation.level1)).toBe(true);
-    expect(roles(lottoTheme.colors).filter(([, value]) => isPurple(value))).toEqual([]);
-  });
-
-  test('draws cards on white and the snack bar’s action in a light blue of the swatch', () => {
-    const { surface, elevation, inversePrimary, inverseSurface, inverseOnSurface } =
-      lottoTheme.colors;
-    expect([surface, elevation.level1, elevation.level2]).toEqual([
-      palette.white,
-      palette.white,
-      palette.white,
-    ]);
-    expect(inversePrimary).toBe(BLUE_SWATCH[200]);
-    expect([inverseSurface, inverseOnSurface]).toEqual([palette.snackGrey, palette.white]);
+  test('the contrast check tells a faint text from a readable one', () => {
+    // White on the primary blue is too faint for a button's small label: why buttons take 700.
+    expect(contrast(palette.white, palette.primary)).toBeLessThan(4.5);
+    expect(contrast(palette.black, palette.white)).toBeCloseTo(21, 5);
   });
 });

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, palette } from '../theme/theme';
+import { AppText } from './app_text';
+
+export interface TitleBarProps {
+  readonly title: string;
+  /** The buttons at its right end, drawn in `TITLE_BAR_FOREGROUND`. */
+  readonly children?: ReactNode;
+}
+
+/** The colour of the bar's name and icons. */
+export const TITLE_BAR_FOREGROUND = colors.onPrimary;
+
+/**
+ * The top of the screen: the app's name on the primary blue, as the page's one top-level
+ * heading, and its actions. It reaches up under the status bar and keeps its content below it
+ * and clear of the side cutouts. Material's bar is 64 high, which holds two lines of the name
+ * at the usual text size; it grows from there with the system's text size instead of cutting
+ * the second line off. On iOS the name is centred, as the platform centres its titles.
+ */
+export function TitleBar({ title, children }: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  const side = Math.max(insets.left, insets.right);
+  return (
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top, paddingHorizontal: side }]}>
+      <View style={styles.row}>
+        {CENTRED ? <View style={styles.balance} /> : null}
+        <View style={[styles.content, CENTRED && styles.centred]}>
+          {/* A second line keeps a long name whole on a narrow or zoomed screen. */}
+          <AppText
+            variant="titleLarge"
+            numberOfLines={2}
+            maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+            role="heading"
+            aria-level={1}
+            style={styles.title}
+          >
+            {title}
+          </AppText>
+        </View>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const CENTRED = Platform.OS === 'ios';
+
+const APP_BAR_HEIGHT = 64;
+/** Two 28-pixel lines of the name and 4 above and below fill the bar. */
+const TITLE_PADDING = 4;
+/**
+ * The title grows with the system's text size up to twice its size, where two lines already
+ * take 120 of the bar: enough to read, and the screen still shows the cards in landscape.
+ */
+const TITLE_MAX_FONT_SCALE = 2;
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: palette.primary,
+  },
+  row: {
+    minHeight: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  content: {
+    flex: 1,
+    marginLeft: 12,
+  },
+  // A centred name keeps as far from the left as the actions take on the right.
+  centred: {
+    marginLeft: 0,
+    alignItems: 'center',
+  },
+  balance: {
+    width: 52,
+  },
+  title: {
+    color: TITLE_BAR_FOREGROUND,
+    paddingVertical: TITLE_PADDING,
+  },
+});
