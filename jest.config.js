@@ -4,11 +4,7 @@
 // them all; `npm run test:unit` runs the first three.
 
 /** The tests that run Expo's own command line: seconds to minutes each. */
-const EXPO_TESTS = [
-  '<rootDir>/**/*.expo.test.ts',
-  '<rootDir>/app/metro.config.test.ts',
-  '<rootDir>/app/app.config.prebuild.test.ts',
-];
+const EXPO_TESTS = ['<rootDir>/**/*.expo.test.ts'];
 
 /** Plain TypeScript under Node, as the tests of the shared code, the service and the kit. */
 const NODE_TRANSFORM = {
@@ -26,7 +22,11 @@ function components(platform) {
     setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
     preset: `jest-expo/${platform}`,
     setupFilesAfterEnv: ['<rootDir>/common/src/testing/setup_components.ts'],
-    testMatch: ['<rootDir>/common/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    testMatch: [
+      '<rootDir>/common/src/**/*.test.tsx',
+      '<rootDir>/appkit/**/*.test.tsx',
+      '<rootDir>/app/**/*.test.tsx',
+    ],
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-google-mobile-ads|react-native-safe-area-context|react-native-screens))',
     ],
@@ -42,16 +42,12 @@ module.exports = {
       testMatch: [
         '<rootDir>/common/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/appkit/**/*.test.ts',
         '<rootDir>/app/**/*.test.ts',
         '<rootDir>/testkit/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '\\.expo\\.test\\.ts$',
-        '/app/metro\\.config\\.test\\.ts$',
-        '/app/app\\.config\\.prebuild\\.test\\.ts$',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.expo\\.test\\.ts$'],
     },
     components('android'),
     components('ios'),

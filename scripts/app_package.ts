@@ -1,10 +1,12 @@
 /**
- * The app packages of the workspace: one Expo app per state, each the shared package plus its
- * own constants (app/ is the first). The build, start and test tooling works on the one that
+ * The app packages of the workspace: one Expo app per state, each the shared package and the
+ * shared build (appkit/) plus its own constants (app/ is the first). The build, start and test tooling works on the one that
  * LOTTO_APP names, and on app/ when it names none.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import type { StateConstants } from '@orvane/appkit';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -13,23 +15,8 @@ export const APP_SETTING = 'LOTTO_APP';
 /** The app package that the tooling uses when LOTTO_APP is not set. */
 export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'app');
 
-interface PlatformIds {
-  readonly android: string;
-  readonly ios: string;
-}
-
 /** An app package's build-time constants, as its `src/constants.ts` exports them. */
-export interface AppConstants {
-  readonly appName: string;
-  readonly stateId: string;
-  readonly isEnabledAds: boolean;
-  readonly admobAppIds: PlatformIds;
-  readonly admobBannerIds: PlatformIds;
-  /** The app's name with Expo's services. */
-  readonly slug: string;
-  /** The Android application id and the iOS bundle identifier. */
-  readonly bundleIds: PlatformIds;
-}
+export type AppConstants = StateConstants;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -69,6 +56,14 @@ export function readAppPackage(dir: string): AppPackage {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const constants = require(path.join(dir, 'src', 'constants.ts')) as AppConstants;
   return { dir, constants };
+}
+
+/**
+ * Where `npm start` builds the web app of the package in `appDir`: a folder per package, so
+ * that two states started at once each serve their own.
+ */
+export function webBuildDir(appDir: string): string {
+  return path.join(REPO_ROOT, 'dist', path.basename(appDir), 'web');
 }
 
 /** The app package that LOTTO_APP names, else app/. */

@@ -67,7 +67,7 @@ function run(command: string, args: string[], cwd: string): Promise<string> {
 beforeAll(async () => {
   const started = Date.now();
   workspace = await copyWorkspace({
-    folders: ['app', 'common', 'scripts'],
+    folders: ['app', 'appkit', 'common', 'scripts'],
     nodeModules: 'hardlink',
   });
   commandOutput = await run('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
@@ -141,7 +141,10 @@ describe("the second state's builds", () => {
   test('carry its own name: the web page and script, and both phone bundles', () => {
     const webScripts = holding(webFiles, NAME).filter((file) => file.endsWith('.js'));
     expect(webScripts).toHaveLength(1);
-    expect(webFiles.get('index.html')?.toString()).toContain(`<title>${NAME}</title>`);
+    const page = webFiles.get('index.html')?.toString();
+    expect(page).toContain(`<title>${NAME}</title>`);
+    // The shared page, which the package has no copy of: written by the build itself.
+    expect(page).toContain('<div id="shell">');
     const bundles = [...nativeFiles.keys()].filter((file) => file.endsWith('.hbc'));
     expect(bundles.map((file) => file.split(path.sep).slice(-2, -1)[0]).sort()).toEqual([
       'android',

@@ -96,11 +96,21 @@ describe('a new state', () => {
     expect(await readdir(folder)).toEqual(['notes']);
   });
 
-  test('gets app/ less its own files, and constants of its own', async () => {
+  test("holds only what differs, and takes app/'s entry, configs, profiles and pictures", async () => {
     const templateDir = path.join(workspace.root, 'app');
-    // What a developer may keep in app/ for its own builds, which names its own app.
-    const ownFiles = ['.env.local', 'google-services.json', 'GoogleService-Info.plist'];
-    for (const file of ownFiles) await writeFile(path.join(templateDir, file), 'app/ only');
+    // What a developer may keep in app/ for its own builds, which names its own app, and what
+    // its builds leave there.
+    const ownFiles = [
+      '.env.local',
+      'google-services.json',
+      'GoogleService-Info.plist',
+      path.join('public', 'index.html'),
+      path.join('src', 'main.test.tsx'),
+    ];
+    for (const file of ownFiles) {
+      await mkdir(path.dirname(path.join(templateDir, file)), { recursive: true });
+      await writeFile(path.join(templateDir, file), 'app/ only');
+    }
 
     const made = await makeStatePackage({
       root: workspace.root,
@@ -110,21 +120,36 @@ describe('a new state', () => {
     expect(made.folder).toBe('app-ks');
     const dir = path.join(workspace.root, 'app-ks');
 
-    const template = await filesUnder(templateDir);
-    const expected = template.filter(
-      (file) =>
-        !/\.test\.tsx?$/.test(file) &&
-        !file.startsWith(`scripts${path.sep}`) &&
-        !ownFiles.includes(file),
+    const assets = (await filesUnder(path.join(templateDir, 'assets'))).map((file) =>
+      path.join('assets', file),
     );
-    expect(await filesUnder(dir)).toEqual(expected);
-    for (const file of expected.filter(
-      (name) => !/^(package\.json|src.constants\.ts)$/.test(name),
-    )) {
+    const taken = [
+      'app.config.ts',
+      'babel.config.js',
+      'eas.json',
+      'index.ts',
+      'metro.config.js',
+      path.join('src', 'main.tsx'),
+      ...assets,
+    ];
+    const written = ['package.json', path.join('src', 'constants.ts')];
+    expect(await filesUnder(dir)).toEqual([...taken, ...written].sort());
+    for (const file of taken) {
       expect([file, await readFile(path.join(dir, file))]).toEqual([
         file,
         await readFile(path.join(templateDir, file)),
       ]);
+    }
+
+    // No file of the shared build is copied into a state: each config file is a call of it.
+    const shared = await Promise.all(
+      (await filesUnder(path.join(REPO_ROOT, 'appkit'))).map((file) =>
+        readFile(path.join(REPO_ROOT, 'appkit', file), 'utf8'),
+      ),
+    );
+    for (const file of [...taken, ...written].filter((name) => !name.startsWith('assets'))) {
+      const text = await readFile(path.join(dir, file), 'utf8');
+      expect([file, shared.includes(text)]).toEqual([file, false]);
     }
 
     expect(readAppPackage(dir).constants).toEqual({

@@ -3,12 +3,11 @@
  * app/, adds it to the workspaces and the type check, and says what the publisher still has to
  * fill in before a release.
  *
- * A state's app is the shared package with an app package of its own. What app/ holds beyond
- * its constants is the same for every state (the Expo and Metro configs, the release checks,
- * the iOS declarations, the entry point, the web page, the icon), so it is copied; package.json
- * and src/constants.ts are written for the new state. Its store identifiers are made from the
- * state code, and its ad identifiers are the ad network's samples, until the publisher has its
- * own.
+ * A state's app is the shared package and the shared build (appkit/) with an app package of its
+ * own, which holds only what differs: its constants, its entry point, its EAS profiles and its
+ * pictures. package.json and src/constants.ts are written for the new state, the rest taken from
+ * app/. Its store identifiers are made from the state code, and its ad identifiers are the ad
+ * network's samples, until the publisher has its own.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -28,39 +27,20 @@ const STATE_CODE = /^[a-z]{2}$/;
 const TEMPLATE = 'app';
 
 /**
- * Top-level entries of app/ that are its own: what builds and local runs leave there, its icon
- * script (which renders app/'s drawing), and the two files that are written afresh.
+ * What a state's package takes from app/ as it is: the entry point, the one-line configuration
+ * files that Expo looks for in the app's folder (each a call of the shared build in appkit/),
+ * the EAS profiles and the pictures. Its package.json and src/constants.ts are written for it;
+ * nothing else of app/ (local builds, Firebase files, tests) goes into another state's package.
  */
-const OWN_ENTRIES = new Set([
-  'node_modules',
-  '.expo',
-  'android',
-  'ios',
-  'dist',
-  'web-build',
-  'scripts',
-  'package.json',
-  path.join('src', 'constants.ts'),
-]);
-
-/** Firebase's files name one app's identifiers; a build is given them, never a copy. */
-const FIREBASE_FILES = new Set(['google-services.json', 'GoogleService-Info.plist']);
-
-/** Whether a file of app/ (a path relative to it) belongs in another state's package. */
-function isShared(relative: string): boolean {
-  const name = path.basename(relative);
-  const top = relative.split(path.sep)[0] ?? relative;
-  return !(
-    OWN_ENTRIES.has(relative) ||
-    OWN_ENTRIES.has(top) ||
-    FIREBASE_FILES.has(name) ||
-    // The tests check app/ and run from there; the tooling runs them on any package.
-    /\.test\.tsx?$/.test(name) ||
-    // Local settings and logs stay on the machine that made them.
-    /^\.env.*\.local$/.test(name) ||
-    name.endsWith('.log')
-  );
-}
+const FROM_TEMPLATE = [
+  'index.ts',
+  path.join('src', 'main.tsx'),
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'eas.json',
+  'assets',
+] as const;
 
 export class NewStateError extends Error {
   constructor(message: string) {
@@ -218,10 +198,9 @@ export async function makeStatePackage(request: NewStateRequest): Promise<NewSta
   const packageName = `${String(template.name)}-${code}`;
   const { slug, bundleId } = storeIdentifiers(code);
   try {
-    await cp(templateDir, dir, {
-      recursive: true,
-      filter: (source) => isShared(path.relative(templateDir, source)),
-    });
+    for (const entry of FROM_TEMPLATE) {
+      await cp(path.join(templateDir, entry), path.join(dir, entry), { recursive: true });
+    }
     const packageJson = { ...template, name: packageName, version: '1.0.0' };
     await writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
     const constantsFile = path.join(dir, 'src', 'constants.ts');

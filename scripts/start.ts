@@ -9,16 +9,16 @@ import { close, holdPort, HOST, listen, readPort } from '@orvane/service/net';
 
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '@orvane/service/server';
-import { selectedAppDir } from './app_package';
+import { selectedAppDir, webBuildDir } from './app_package';
 import { buildWeb, REPO_ROOT } from './build_web';
 
 const DEFAULT_PORT = 8080;
-const WEB_DIR = path.join(REPO_ROOT, 'dist', 'web');
 const DATA_DIR = path.join(REPO_ROOT, 'service', 'data');
 
 async function main(): Promise<void> {
   const port = readPort('PORT', process.env.PORT, DEFAULT_PORT);
   const appDir = selectedAppDir();
+  const webDir = webBuildDir(appDir);
   // The same salt goes into the bundle and into the service, or every request is refused.
   applyLocalSettings();
   const { salt } = getSettings();
@@ -28,13 +28,13 @@ async function main(): Promise<void> {
   const held = await holdPort(port);
   console.log(
     `Building the web app of ${path.relative(REPO_ROOT, appDir)}/ for ${address} into ` +
-      `${path.relative(REPO_ROOT, WEB_DIR)}; ` +
+      `${path.relative(REPO_ROOT, webDir)}; ` +
       `this takes about half a minute, and Expo's output follows.\n`,
   );
-  await buildWeb({ appDir, serviceUrl: address, outDir: WEB_DIR, salt, output: 'inherit' });
+  await buildWeb({ appDir, serviceUrl: address, outDir: webDir, salt, output: 'inherit' });
   await held.release();
 
-  const server = createResultsServer({ salt, dataDir: DATA_DIR, staticDir: WEB_DIR });
+  const server = createResultsServer({ salt, dataDir: DATA_DIR, staticDir: webDir });
   await listen(server, port);
   console.log(
     '\nThe app and the sample results are served. Ctrl-C stops the service. Open in a browser:\n',

@@ -8,8 +8,11 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../../scripts/app_package';
 
-/** The files at the root that the tooling reads: the workspaces, the type check, the format. */
-const ROOT_FILES = ['package.json', 'tsconfig.json', '.prettierrc.json'];
+/**
+ * The files at the root that the tooling reads: the workspaces, the type check, the format, and
+ * Firebase's settings, which the native builds look for above each app's folder.
+ */
+const ROOT_FILES = ['package.json', 'tsconfig.json', '.prettierrc.json', 'firebase.json'];
 
 /** What builds and local runs leave in a package, which a copy starts without. */
 const LEFT_BY_RUNS = new Set(['node_modules', '.expo', 'android', 'ios', 'dist', 'web-build']);

@@ -6,10 +6,12 @@
  * that shows only the ad network's test ads. So a release build takes nothing for granted and
  * stops, naming each setting or constant that is missing or wrong.
  *
- * It is checked twice: by the Expo config, for a build that says it is a release (the switch or
+ * It is checked twice: by the state's Expo config, for a build that says it is a release (the switch or
  * the store profile), and by Metro, for every phone bundle made in release mode, which is what
  * a phone runs whether or not its build said so.
  */
+
+import path from 'node:path';
 
 import {
   isSampleAdId,
@@ -17,6 +19,7 @@ import {
   SALT_SETTING,
   SERVICE_URL_SETTING,
 } from '@orvane/common/node';
+import { CONSTANTS_FILE } from './state_constants';
 
 /** Set to 1 for a release build made without EAS (a local `expo run`, `expo prebuild`...). */
 export const RELEASE_SWITCH = 'LOTTO_RELEASE';
@@ -59,7 +62,17 @@ export function isReleaseBuild(env: Env): boolean {
   return release === '1' || env.EAS_BUILD_PROFILE === RELEASE_PROFILE;
 }
 
-function sampleIdProblems(constants: ReleaseConstants): string[] {
+/** The workspace's root, from which the errors name an app's files. */
+const WORKSPACE_ROOT = path.resolve(__dirname, '..', '..');
+
+/** The constants file of the app package in `appDir`, as the errors name it. */
+export function constantsFileOf(appDir: string): string {
+  const file = path.relative(WORKSPACE_ROOT, path.join(appDir, CONSTANTS_FILE));
+  return file.split(path.sep).join('/');
+}
+
+function sampleIdProblems(constants: ReleaseConstants, appDir: string): string[] {
+  const file = constantsFileOf(appDir);
   // The app identifiers are used with ads off too: the consent SDK asks under them.
   const named = [
     ['admobAppIds', constants.admobAppIds],
@@ -70,7 +83,7 @@ function sampleIdProblems(constants: ReleaseConstants): string[] {
       .filter((platform) => isSampleAdId(ids[platform]))
       .map(
         (platform) =>
-          `${name}.${platform} in app/src/constants.ts: "${ids[platform]}" is the ad network's sample identifier, which serves only test ads; put the identifier that the ad network issued for this app there`,
+          `${name}.${platform} in ${file}: "${ids[platform]}" is the ad network's sample identifier, which serves only test ads; put the identifier that the ad network issued for this app there`,
       ),
   );
 }
@@ -84,8 +97,11 @@ function settingsOf(env: Env) {
  * still carries a sample identifier. The form of each setting is checked afterwards, as in any
  * build, by the shared package's settings.
  */
-export function checkReleaseBuild(env: Env, constants: ReleaseConstants): void {
-  const problems = [...releaseSettingsProblems(settingsOf(env)), ...sampleIdProblems(constants)];
+export function checkReleaseBuild(env: Env, constants: ReleaseConstants, appDir: string): void {
+  const problems = [
+    ...releaseSettingsProblems(settingsOf(env)),
+    ...sampleIdProblems(constants, appDir),
+  ];
   if (problems.length > 0) throw new ReleaseBuildError(problems);
 }
 

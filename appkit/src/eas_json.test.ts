@@ -7,16 +7,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { selectedAppDir } from '../../scripts/app_package';
+
+// The state that LOTTO_APP names, app/ by default; a new state takes app/'s profiles as they are.
+const APP_DIR = selectedAppDir();
+
 interface BuildProfile {
   readonly developmentClient?: boolean;
   readonly android?: { readonly gradleCommand?: string; readonly buildType?: string };
   readonly ios?: { readonly buildConfiguration?: string };
 }
 
-const easJson = JSON.parse(fs.readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+const easJson = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'eas.json'), 'utf8')) as {
   build: Record<string, BuildProfile>;
 };
-const appPackage = JSON.parse(fs.readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as {
+const appPackage = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8')) as {
   dependencies: Record<string, string>;
 };
 

@@ -14,7 +14,7 @@ import {
   SALT_SETTING,
   SERVICE_URL_SETTING,
 } from '@orvane/common/node';
-import { BuildWebError, runExpo } from '../scripts/build_web';
+import { BuildWebError, runExpo } from '../../scripts/build_web';
 import { RELEASE_SWITCH } from './release_build';
 
 // Each bundle of the whole app takes Metro about twenty seconds.

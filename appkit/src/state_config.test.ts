@@ -1,7 +1,10 @@
 /*
- * The Expo config under each build variant. A local build fills in the local service and salt;
- * a release build must be given its own settings and identifiers and names each one it lacks.
+ * A state's Expo config under each build variant. A local build fills in the local service and
+ * salt; a release build must be given its own settings and identifiers and names each one it
+ * lacks, in the state's own constants file.
  */
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
@@ -11,9 +14,18 @@ import {
   SAMPLE_BANNER_IDS,
 } from '@orvane/common/node';
 import type { ReleaseConstants } from './release_build';
+import type { createStateConfig } from './state_config';
+import type { StateConstants } from './state_constants';
+
+interface StateConfigModule {
+  readonly createStateConfig: typeof createStateConfig;
+}
 
 type Env = Record<string, string>;
-type ConfigFunction = (context: ConfigContext) => ExpoConfig;
+
+const WORKSPACE = path.resolve(__dirname, '..', '..');
+const APP_DIR = path.join(WORKSPACE, 'app');
+const APP_CONSTANTS = jest.requireActual<StateConstants>(path.join(APP_DIR, 'src', 'constants'));
 
 const OWN_IDS: ReleaseConstants = {
   isEnabledAds: true,
@@ -50,31 +62,29 @@ interface Evaluated {
 }
 
 /**
- * Evaluates app.config.ts afresh in an environment of only `env`, with the app's constants
- * replaced by `constants` when given, as Expo does at the start of a build.
+ * Evaluates the shared config afresh for app/ in an environment of only `env`, with app/'s
+ * constants replaced by `constants` where given, as Expo does at the start of a build.
  */
-function evaluate(env: Env, constants?: Partial<ReleaseConstants>): Evaluated {
+function evaluate(
+  env: Env,
+  constants: Partial<StateConstants> = {},
+  appDir: string = APP_DIR,
+): Evaluated {
   const buildEnv: NodeJS.ProcessEnv = { NODE_ENV: savedEnv.NODE_ENV, PATH: savedEnv.PATH, ...env };
   process.env = buildEnv;
-  let configFunction: ConfigFunction | undefined;
+  let createConfig: typeof createStateConfig | undefined;
   jest.isolateModules(() => {
-    if (constants === undefined) {
-      jest.dontMock('./src/constants');
-    } else {
-      const actual = jest.requireActual<Record<string, unknown>>('./src/constants');
-      jest.doMock('./src/constants', () => ({ ...actual, ...constants }));
-    }
-    configFunction = jest.requireActual<{ default: ConfigFunction }>('./app.config').default;
+    ({ createStateConfig: createConfig } = jest.requireActual<StateConfigModule>('./state_config'));
   });
-  if (configFunction === undefined) throw new Error('app.config.ts has no default export');
-  const context = { config: {}, projectRoot: __dirname } as ConfigContext;
+  const configFunction = createConfig!({ ...APP_CONSTANTS, ...constants }, appDir);
+  const context = { config: {}, projectRoot: appDir } as ConfigContext;
   return { config: configFunction(context), env: buildEnv };
 }
 
 /** The message of the error that evaluating the config throws. */
-function refusal(env: Env, constants?: Partial<ReleaseConstants>): string {
+function refusal(env: Env, constants?: Partial<ReleaseConstants>, appDir?: string): string {
   try {
-    evaluate(env, constants);
+    evaluate(env, constants, appDir);
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
@@ -158,14 +168,22 @@ describe.each(RELEASE_VARIANTS)('a release build under %s', (_name, variant) => 
     expect(problems[0]).toContain(problem);
   });
 
-  test('with the constants the app ships with names all four sample identifiers', () => {
-    const message = refusal({ ...variant, ...RELEASE_SETTINGS });
-    for (const name of ['admobAppIds', 'admobBannerIds']) {
-      for (const platform of ['android', 'ios']) {
-        expect(message).toContain(`${name}.${platform} in app/src/constants.ts`);
+  test.each([
+    ['app', APP_DIR],
+    ['another state', path.join(WORKSPACE, 'app-ks')],
+  ])(
+    'for %s, with the sample constants, names all four in its own constants file',
+    (_name, appDir) => {
+      const message = refusal({ ...variant, ...RELEASE_SETTINGS }, {}, appDir);
+      const file = `${path.basename(appDir)}/src/constants.ts`;
+      for (const name of ['admobAppIds', 'admobBannerIds']) {
+        for (const platform of ['android', 'ios']) {
+          expect(message).toContain(`${name}.${platform} in ${file}:`);
+        }
       }
-    }
-  });
+      expect(message.match(/ in [^ ]+\/src\/constants\.ts:/g)).toHaveLength(4);
+    },
+  );
 
   test('without ads, still refuses the sample app ids, under which consent is asked', () => {
     const message = refusal({ ...variant, ...RELEASE_SETTINGS }, { isEnabledAds: false });

@@ -1,8 +1,9 @@
 /*
- * Checks the native projects that prebuild makes from the Expo config: android/ and ios/ are
- * never committed, so this is the only place where what the config plugins write into them
- * is seen before a device build. It checks the app package that LOTTO_APP names (app/ by
- * default): the files beside this one are the same in every state's package.
+ * Checks the native projects that prebuild makes from the shared Expo config: android/ and ios/
+ * are never committed, so this is the only place where what the config plugins write into them
+ * is seen before a device build. It checks app/ and a second state made by `npm run new-state`,
+ * each in a copy of the workspace, and shows that a change to the shared build reaches both
+ * states alike. The web export and `expo config` run in the app package that LOTTO_APP names.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,13 +15,20 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { BLUE_SWATCH } from '@orvane/common/node';
 import { SK_AD_NETWORK_ITEMS } from './ios_declarations';
 import { RELEASE_SWITCH } from './release_build';
-import { REPO_ROOT, selectedApp } from '../scripts/app_package';
+import type { StateConstants } from './state_constants';
+import { readAppPackage, REPO_ROOT, selectedApp } from '../../scripts/app_package';
+import { makeStatePackage } from '../../scripts/new_state';
 
 const APP = selectedApp();
-const { admobAppIds, appName, bundleIds, slug } = APP.constants;
+const { appName, slug } = APP.constants;
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [APP.dir] });
-const NOT_COPIED = new Set(['node_modules', '.expo', 'android', 'ios', 'dist']);
+const NOT_COPIED = new Set(['node_modules', '.expo', 'android', 'ios', 'dist', 'public']);
 const PREBUILD_TIMEOUT_MS = 5 * 60_000;
+
+/** The states whose native projects are checked: app/, and one that new-state makes. */
+const SECOND = { code: 'ks', displayName: 'Kestria Lottery' } as const;
+const STATES = ['app', `app-${SECOND.code}`] as const;
+type StateFolder = (typeof STATES)[number];
 
 interface RunResult {
   readonly code: number;
@@ -62,20 +70,45 @@ async function prebuild(appDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   }
 }
 
+interface Workspace {
+  readonly root: string;
+  dir(state: StateFolder): string;
+  constants(state: StateFolder): StateConstants;
+  remove(): void;
+}
+
 /**
- * A copy of the app and the shared package in a folder of its own inside the repository, so
- * that their imports still resolve from the repository's node_modules.
+ * A copy of app/, the shared build and the shared package in a folder of its own inside the
+ * repository, with a second state made in it by `npm run new-state`. Their imports of each
+ * other reach the copies, through links of its own; everything else resolves from the
+ * repository's node_modules.
  */
-function copyWorkspace(): { readonly root: string; readonly appDir: string } {
+async function makeWorkspace(): Promise<Workspace> {
   const root = fs.mkdtempSync(path.join(REPO_ROOT, '.prebuild-tmp-'));
-  const appFolder = path.basename(APP.dir);
-  for (const from of [APP.dir, path.join(REPO_ROOT, 'common')]) {
-    fs.cpSync(from, path.join(root, path.basename(from)), {
-      recursive: true,
-      filter: (source) => !NOT_COPIED.has(path.relative(from, source)),
-    });
+  const remove = () => fs.rmSync(root, { recursive: true, force: true });
+  try {
+    for (const file of ['package.json', 'tsconfig.json', '.prettierrc.json', 'firebase.json']) {
+      fs.copyFileSync(path.join(REPO_ROOT, file), path.join(root, file));
+    }
+    for (const folder of ['app', 'appkit', 'common']) {
+      const from = path.join(REPO_ROOT, folder);
+      fs.cpSync(from, path.join(root, folder), {
+        recursive: true,
+        filter: (source) => !NOT_COPIED.has(path.relative(from, source).split(path.sep)[0]!),
+      });
+    }
+    const links = path.join(root, 'node_modules', '@orvane');
+    fs.mkdirSync(links, { recursive: true });
+    for (const name of ['appkit', 'common']) {
+      fs.symlinkSync(path.join('..', '..', name), path.join(links, name));
+    }
+    await makeStatePackage({ root, ...SECOND });
+  } catch (error) {
+    remove();
+    throw error;
   }
-  return { root, appDir: path.join(root, appFolder) };
+  const dir = (state: StateFolder) => path.join(root, state);
+  return { root, dir, constants: (state) => readAppPackage(dir(state)).constants, remove };
 }
 
 async function readManifest(file: string) {
@@ -128,26 +161,28 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-describe('native projects from prebuild, without Firebase', () => {
-  let workspace: ReturnType<typeof copyWorkspace>;
+describe.each(STATES)('native projects of %s from prebuild, without Firebase', (state) => {
+  let workspace: Workspace;
+  let appDir: string;
+  let constants: StateConstants;
   let androidMain: string;
 
   beforeAll(async () => {
-    workspace = copyWorkspace();
-    await prebuild(workspace.appDir, buildEnv());
-    androidMain = path.join(workspace.appDir, 'android/app/src/main/AndroidManifest.xml');
+    workspace = await makeWorkspace();
+    appDir = workspace.dir(state);
+    constants = workspace.constants(state);
+    await prebuild(appDir, buildEnv());
+    androidMain = path.join(appDir, 'android/app/src/main/AndroidManifest.xml');
   }, PREBUILD_TIMEOUT_MS);
 
-  afterAll(() => {
-    if (workspace !== undefined) fs.rmSync(workspace.root, { recursive: true, force: true });
-  });
+  afterAll(() => workspace?.remove());
 
   test('the Android manifest names the ad app id', async () => {
     const application = await readManifest(androidMain);
     const adAppId = application['meta-data']?.find(
       (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
     );
-    expect(adAppId?.$['android:value']).toBe(admobAppIds.android);
+    expect(adAppId?.$['android:value']).toBe(constants.admobAppIds.android);
   });
 
   test('the release manifest allows no cleartext traffic', async () => {
@@ -165,14 +200,14 @@ describe('native projects from prebuild, without Firebase', () => {
   test.each(['debug', 'debugOptimized'])(
     'the %s manifest adds no permission and blocks the same ones',
     async (buildType) => {
-      const file = path.join(workspace.appDir, `android/app/src/${buildType}/AndroidManifest.xml`);
+      const file = path.join(appDir, `android/app/src/${buildType}/AndroidManifest.xml`);
       expect(await readPermissions(file)).toEqual({ granted: [], blocked: BLOCKED_PERMISSIONS });
     },
   );
 
   test('the splash screen and the adaptive icon lie on the theme’s blue', () => {
     const colors = fs.readFileSync(
-      path.join(workspace.appDir, 'android/app/src/main/res/values/colors.xml'),
+      path.join(appDir, 'android/app/src/main/res/values/colors.xml'),
       'utf8',
     );
     expect(colors).toContain(`<color name="splashscreen_background">${BLUE_SWATCH[500]}</color>`);
@@ -180,15 +215,15 @@ describe('native projects from prebuild, without Firebase', () => {
   });
 
   test('Info.plist names the ad app id and allows no arbitrary loads', () => {
-    const info = readInfoPlist(workspace.appDir);
-    expect(info.GADApplicationIdentifier).toBe(admobAppIds.ios);
-    expect(info.CFBundleDisplayName).toBe(appName);
+    const info = readInfoPlist(appDir);
+    expect(info.GADApplicationIdentifier).toBe(constants.admobAppIds.ios);
+    expect(info.CFBundleDisplayName).toBe(constants.appName);
     const transport = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
     expect(transport?.NSAllowsArbitraryLoads).not.toBe(true);
   });
 
   test('Info.plist lists the ad network’s SKAdNetwork identifiers, each once', () => {
-    const items = readInfoPlist(workspace.appDir).SKAdNetworkItems as
+    const items = readInfoPlist(appDir).SKAdNetworkItems as
       { SKAdNetworkIdentifier: string }[] | undefined;
     const identifiers = (items ?? []).map((item) => item.SKAdNetworkIdentifier);
     expect(identifiers).toEqual(SK_AD_NETWORK_ITEMS);
@@ -197,7 +232,7 @@ describe('native projects from prebuild, without Firebase', () => {
   });
 
   test('the privacy manifest declares the collected data and the required-reason APIs', () => {
-    const manifest = readIosFile(workspace.appDir, 'PrivacyInfo.xcprivacy');
+    const manifest = readIosFile(appDir, 'PrivacyInfo.xcprivacy');
     expect(manifest.NSPrivacyTracking).toBe(false);
     const collected = (
       manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
@@ -229,69 +264,172 @@ describe('native projects from prebuild, without Firebase', () => {
   });
 
   test('the version and build number reach both stores’ fields', async () => {
-    const info = readInfoPlist(workspace.appDir);
-    const gradle = fs.readFileSync(path.join(workspace.appDir, 'android/app/build.gradle'), 'utf8');
+    const info = readInfoPlist(appDir);
+    const gradle = fs.readFileSync(path.join(appDir, 'android/app/build.gradle'), 'utf8');
     expect(info.CFBundleShortVersionString).toBe('1.0.0');
     expect(gradle).toMatch(/versionName "1\.0\.0"/);
     expect(gradle).toMatch(new RegExp(`versionCode ${String(info.CFBundleVersion)}\\b`));
   });
 
   test('neither platform carries Firebase configuration', () => {
-    expect(fs.existsSync(path.join(workspace.appDir, 'android/app/google-services.json'))).toBe(
-      false,
-    );
-    const appDelegate = fs.readFileSync(
-      path.join(iosTarget(workspace.appDir), 'AppDelegate.swift'),
-      'utf8',
-    );
+    expect(fs.existsSync(path.join(appDir, 'android/app/google-services.json'))).toBe(false);
+    const appDelegate = fs.readFileSync(path.join(iosTarget(appDir), 'AppDelegate.swift'), 'utf8');
     expect(appDelegate).not.toContain('FirebaseApp.configure');
   });
 });
 
-describe('native projects from prebuild, with Firebase for Android only', () => {
-  let workspace: ReturnType<typeof copyWorkspace>;
+describe.each(STATES)(
+  'native projects of %s from prebuild, with Firebase for Android only',
+  (state) => {
+    let workspace: Workspace;
+    let appDir: string;
+
+    beforeAll(async () => {
+      workspace = await makeWorkspace();
+      appDir = workspace.dir(state);
+      const { bundleIds } = workspace.constants(state);
+      const servicesFile = path.join(workspace.root, 'google-services.json');
+      fs.writeFileSync(
+        servicesFile,
+        JSON.stringify({
+          project_info: { project_number: '1', project_id: 'orvane-test' },
+          client: [
+            {
+              client_info: {
+                mobilesdk_app_id: '1:1:android:1',
+                android_client_info: { package_name: bundleIds.android },
+              },
+              api_key: [{ current_key: 'test-key' }],
+            },
+          ],
+          configuration_version: '1',
+        }),
+      );
+      // iOS has no services file: its prebuild must still succeed, without Firebase.
+      await prebuild(appDir, buildEnv({ FIREBASE_ANDROID_SERVICES_FILE: servicesFile }));
+    }, PREBUILD_TIMEOUT_MS);
+
+    afterAll(() => workspace?.remove());
+
+    test('Android gets the services file and the Google services Gradle plugin', () => {
+      const androidDir = path.join(appDir, 'android');
+      expect(fs.existsSync(path.join(androidDir, 'app/google-services.json'))).toBe(true);
+      expect(fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8')).toMatch(
+        /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+      );
+    });
+
+    test('iOS is left without Firebase', () => {
+      const target = iosTarget(appDir);
+      expect(fs.existsSync(path.join(target, 'GoogleService-Info.plist'))).toBe(false);
+      expect(fs.readFileSync(path.join(target, 'AppDelegate.swift'), 'utf8')).not.toContain(
+        'FirebaseApp.configure',
+      );
+    });
+  },
+);
+
+/** Every file under `dir`, by its path relative to it, with its text. */
+function readTree(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(dir, file), fs.readFileSync(file, 'latin1'));
+  }
+  return files;
+}
+
+/**
+ * A state's native projects with its own values (names, identifiers) put back to placeholders,
+ * in paths and texts, and the random object ids that Xcode projects get made equal.
+ */
+function neutralTree(appDir: string, constants: StateConstants): Map<string, string> {
+  const values: [string, string][] = [
+    [constants.appName, '<name>'],
+    [constants.appName.replace(/[^A-Za-z0-9]/g, ''), '<target>'],
+    [constants.bundleIds.android, '<android id>'],
+    [constants.bundleIds.android.split('.').join('/'), '<android id path>'],
+    [constants.bundleIds.ios, '<ios id>'],
+    [constants.slug, '<slug>'],
+  ];
+  const neutral = (text: string) =>
+    values
+      .reduce((result, [value, placeholder]) => result.split(value).join(placeholder), text)
+      .replace(/\b[0-9A-F]{24}\b/g, '<id>');
+  const tree = new Map<string, string>();
+  for (const platform of ['android', 'ios']) {
+    for (const [file, text] of readTree(path.join(appDir, platform))) {
+      tree.set(neutral(path.join(platform, file)), neutral(text));
+    }
+  }
+  return tree;
+}
+
+/** What differs between two trees: each changed file with its text before and after. */
+function changes(before: Map<string, string>, after: Map<string, string>) {
+  const files = new Set([...before.keys(), ...after.keys()]);
+  return [...files]
+    .filter((file) => before.get(file) !== after.get(file))
+    .sort()
+    .map((file) => ({ file, before: before.get(file), after: after.get(file) }));
+}
+
+describe('a change to the shared build', () => {
+  let workspace: Workspace;
+  const before = new Map<StateFolder, Map<string, string>>();
+  const after = new Map<StateFolder, Map<string, string>>();
+
+  async function prebuildAll(into: Map<StateFolder, Map<string, string>>) {
+    for (const state of STATES) {
+      const appDir = workspace.dir(state);
+      for (const platform of ['android', 'ios']) {
+        fs.rmSync(path.join(appDir, platform), { recursive: true, force: true });
+      }
+      await prebuild(appDir, buildEnv());
+      into.set(state, neutralTree(appDir, workspace.constants(state)));
+    }
+  }
 
   beforeAll(async () => {
-    workspace = copyWorkspace();
-    const servicesFile = path.join(workspace.root, 'google-services.json');
-    fs.writeFileSync(
-      servicesFile,
-      JSON.stringify({
-        project_info: { project_number: '1', project_id: 'orvane-test' },
-        client: [
-          {
-            client_info: {
-              mobilesdk_app_id: '1:1:android:1',
-              android_client_info: { package_name: bundleIds.android },
-            },
-            api_key: [{ current_key: 'test-key' }],
-          },
-        ],
-        configuration_version: '1',
-      }),
-    );
-    // iOS has no services file: its prebuild must still succeed, without Firebase.
-    await prebuild(workspace.appDir, buildEnv({ FIREBASE_ANDROID_SERVICES_FILE: servicesFile }));
-  }, PREBUILD_TIMEOUT_MS);
+    workspace = await makeWorkspace();
+    await prebuildAll(before);
+    // One more permission on Android and one more Info.plist entry on iOS, in the shared
+    // config only.
+    const configFile = path.join(workspace.root, 'appkit', 'src', 'state_config.ts');
+    const config = fs.readFileSync(configFile, 'utf8');
+    const changed = config
+      .replace(
+        "'android.permission.INTERNET',",
+        "'android.permission.INTERNET',\n  'android.permission.NFC',",
+      )
+      .replace(
+        "CFBundleLocalizations: ['en'],",
+        "CFBundleLocalizations: ['en'],\n LSApplicationCategoryType: 'public.app-category.reference',",
+      );
+    expect(changed).not.toBe(config);
+    fs.writeFileSync(configFile, changed);
+    await prebuildAll(after);
+  }, 2 * PREBUILD_TIMEOUT_MS);
 
-  afterAll(() => {
-    if (workspace !== undefined) fs.rmSync(workspace.root, { recursive: true, force: true });
+  afterAll(() => workspace?.remove());
+
+  test("gives both states' native projects the same files but for their own values", () => {
+    const [first, second] = STATES;
+    expect([...before.get(second)!.keys()].sort()).toEqual([...before.get(first)!.keys()].sort());
+    expect(changes(before.get(first)!, before.get(second)!)).toEqual([]);
   });
 
-  test('Android gets the services file and the Google services Gradle plugin', () => {
-    const androidDir = path.join(workspace.appDir, 'android');
-    expect(fs.existsSync(path.join(androidDir, 'app/google-services.json'))).toBe(true);
-    expect(fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8')).toMatch(
-      /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+  test('changes both states\u2019 native projects, and in the same way', () => {
+    const [first, second] = STATES;
+    const firstChanges = changes(before.get(first)!, after.get(first)!);
+    expect(firstChanges.map(({ file }) => file)).toEqual(
+      expect.arrayContaining([
+        path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+        path.join('ios', '<target>', 'Info.plist'),
+      ]),
     );
-  });
-
-  test('iOS is left without Firebase', () => {
-    const target = iosTarget(workspace.appDir);
-    expect(fs.existsSync(path.join(target, 'GoogleService-Info.plist'))).toBe(false);
-    expect(fs.readFileSync(path.join(target, 'AppDelegate.swift'), 'utf8')).not.toContain(
-      'FirebaseApp.configure',
-    );
+    expect(changes(before.get(second)!, after.get(second)!)).toEqual(firstChanges);
   });
 });
 

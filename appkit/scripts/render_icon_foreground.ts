@@ -1,15 +1,18 @@
 /*
- * Renders assets/icon_foreground.svg into the PNG that the adaptive icon and the splash screen
- * use, with its transparent ground kept. Run it after changing the SVG:
+ * Renders a state's assets/icon_foreground.svg into the PNG that the adaptive icon and the
+ * splash screen use, with its transparent ground kept. Run it after changing the SVG, for the
+ * app package that LOTTO_APP names (app/ by default):
  *
- *     npx tsx app/scripts/render_icon_foreground.ts
+ *     LOTTO_APP=app-ks npx tsx appkit/scripts/render_icon_foreground.ts
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, launchBrowser, runIfMain } from '@orvane/testkit';
 
-const ASSETS = path.resolve(__dirname, '..', 'assets');
+import { selectedAppDir } from '../../scripts/app_package';
+
+const ASSETS = path.join(selectedAppDir(), 'assets');
 const SIZE = 1024;
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SERVICE_URL_SETTING } from '@orvane/common/node';
-import { checkAddressInlined, runExpo } from '../scripts/build_web';
+import { checkAddressInlined, runExpo } from '../../scripts/build_web';
 
 // Two web builds from scratch, one after the other: a minute or two.
 const TWO_EXPORTS_MS = 6 * 60_000;
@@ -71,9 +71,14 @@ test(
       // The list's own warnings name it; minifying keeps texts as they are.
       const withLists = scripts.filter((script) => script.text.includes('VirtualizedList'));
       expect(scripts.some((script) => script.first)).toBe(true);
-      expect(withLists.map(({ name, first }) => ({ name, first }))).toEqual([
-        { name: expect.stringMatching(/^animated_lists-[0-9a-f]+\.js$/), first: false },
-      ]);
+      // Whether the app draws with Animated at all is the screens' business; if it does, the
+      // lists come only in their own chunk.
+      for (const { name, first } of withLists) {
+        expect({ name, first }).toEqual({
+          name: expect.stringMatching(/^animated_lists-[0-9a-f]+\.js$/),
+          first: false,
+        });
+      }
     } finally {
       await rm(root, { recursive: true, force: true });
     }
