@@ -5,10 +5,11 @@
  *
  *   npx tsx bench/colour_churn.ts   (BENCH_REUSE_BUILD=1 keeps the build)
  */
-import { cardLabel, game, newPhoneContext, runIfMain, usedHeapAfterGc } from '@orvane/testkit';
+import { cardLabel, game, newPhoneContext, usedHeapAfterGc } from '@orvane/testkit';
 
-import { openBrowserBenchApp } from './browser_bench_app';
+import { mb } from './format';
 import type { BenchRow } from './types';
+import { runAloneOnWeb, type WebBench } from './web_setup';
 
 const REFRESHES = 200;
 const GAMES = 7;
@@ -31,31 +32,27 @@ function answer(round: number): unknown[] {
   );
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-export async function runColourChurnBench(): Promise<BenchRow[]> {
+export async function runColourChurnBench(bench: WebBench): Promise<BenchRow[]> {
   // Without the optimising compilers, whose code would otherwise pass for growth while the
   // page warms up.
-  const app = await openBrowserBenchApp('colour-churn', { jitless: true });
+  const context = await newPhoneContext(await bench.jitlessBrowser());
   try {
-    const context = await newPhoneContext(app.browser);
     const page = await context.newPage();
     const shown = (round: number) =>
       page.getByRole('group', { name: cardLabel(`Round ${round} game 0`) }).waitFor({
         timeout: 60_000,
       });
-    await app.write(answer(0));
-    await page.goto(app.url);
+    await bench.write(answer(0));
+    await page.goto(bench.urls.app);
     await shown(0);
     const before = await usedHeapAfterGc(page);
     for (let round = 1; round <= REFRESHES; round++) {
-      await app.write(answer(round));
+      await bench.write(answer(round));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await shown(round);
     }
     await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'hidden' });
     const after = await usedHeapAfterGc(page);
-    await context.close();
     const growth = after - before;
     return [
       {
@@ -68,8 +65,8 @@ export async function runColourChurnBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await app.close();
+    await context.close();
   }
 }
 
-runIfMain(module, async () => console.table(await runColourChurnBench()));
+runAloneOnWeb(module, runColourChurnBench);

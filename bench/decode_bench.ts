@@ -12,6 +12,7 @@ import { median } from '@orvane/testkit/stats';
 
 import { LottoListModel, decodeLottoList } from '@orvane/common/node';
 import { sampleDocument } from '@orvane/service/sample_results';
+import { mb, ms as formatMs } from './format';
 import type { BenchRow } from './types';
 
 const GAMES = 9000;
@@ -44,8 +45,7 @@ function liveGrowth(make: () => unknown): number {
   return growth;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value: number) => formatMs(value, 1);
 
 export async function runDecodeBench(): Promise<BenchRow[]> {
   // The same document on every run: the seed fixes every result.

@@ -62,23 +62,3 @@ export async function scrollSteadily(
   })`;
   return (await page.evaluate(script)) as ScrollRun;
 }
-
-/** A page of static cards as tall as the app's, in a scroll box like the app's list. */
-export function staticCardsPage(cards: number): string {
-  const ball =
-    '<div style="width:36px;height:36px;border-radius:18px;background:#1e88e5;color:#fff;' +
-    'display:flex;align-items:center;justify-content:center;font:700 18px sans-serif">7</div>';
-  const card =
-    '<div class="card" style="margin:6px 6px 10px;padding:6px 12px 8px;background:#fff;' +
-    'border-radius:12px;box-shadow:0 1px 3px rgba(0,0,0,.3);font:600 16px sans-serif">' +
-    '<div style="color:#2196f3;font:700 20px sans-serif">GAME</div>' +
-    '<div style="color:#ef6c00;margin-top:4px">SAT, JAN 4</div>' +
-    `<div style="display:flex;gap:4px;margin-top:8px">${ball.repeat(6)}</div>` +
-    '<div style="color:#616161;padding-top:6px">Next: Wed, Jan 8</div></div>';
-  return (
-    '<!doctype html><html><body style="margin:0;height:100vh;display:flex">' +
-    '<div id="cards" style="flex:1;overflow-y:auto;background:#e0e0e0">' +
-    card.repeat(cards) +
-    '</div></body></html>'
-  );
-}

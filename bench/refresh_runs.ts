@@ -1,16 +1,19 @@
 /**
- * Refreshes of the loaded web app at full CPU speed: from the press of the refresh button to the
- * frame after the one that lays the new answer's first card out, against the same request made
- * bare from the page (fetched, and its body read). Each follows a change of the results, so
- * that the service reads and compresses the document afresh for both.
+ * Refreshes of the loaded web app at full CPU speed, from the press of the refresh button to the
+ * frame after the one that lays the new answer's first card out; and in turns, in the same page,
+ * the static floor: the same signed request, its answer parsed and six plain HTML cards drawn,
+ * to the same second frame. Each follows a change of the results, so that the service reads and
+ * compresses the document afresh for both.
  */
 import type { Browser } from 'playwright-core';
 
-import { newPhoneContext, RESULTS_PATH, type DataDir } from '@orvane/testkit';
+import { newPhoneContext, RESULTS_PATH, TEST_SALT, type DataDir } from '@orvane/testkit';
+
+import { FLOOR_GLOBAL } from './static_floor';
 
 export interface RefreshRuns {
   readonly refreshMs: number[];
-  readonly bareFetchMs: number[];
+  readonly floorMs: number[];
 }
 
 /** What the page logs once the new card is painted; see READY_MESSAGE in web_loads. */
@@ -38,44 +41,44 @@ function watchRefresh(title: string): string {
   `;
 }
 
-/** The request as the page sends it, timed from the call to the end of its body. */
-function bareFetch(url: string, headers: Record<string, string>): string {
+/** The floor's round, over the page in a box of its own that goes again at the end. */
+function floorRound(url: string): string {
   return `(async () => {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#e0e0e0;z-index:9';
+    document.body.append(box);
     const started = performance.now();
-    const response = await fetch(${JSON.stringify(url)}, {
-      cache: 'no-store',
-      headers: ${JSON.stringify(headers)},
-    });
-    await response.text();
-    return performance.now() - started;
+    await ${FLOOR_GLOBAL}.drawCards(${JSON.stringify(url)}, ${JSON.stringify(TEST_SALT)}, box, 6);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const took = performance.now() - started;
+    box.remove();
+    return took;
   })()`;
 }
 
 /**
- * `rounds` refreshes and as many bare fetches, in turns, in one page; `games` is the results
+ * `rounds` refreshes and as many floor rounds, in turns, in one page; `games` is the results
  * document, whose first game is renamed for each round so that its card is told from the last.
  */
 export async function timeRefreshes(
   browser: Browser,
   url: string,
+  floorScript: string,
   data: Pick<DataDir, 'write'>,
   games: readonly object[],
   rounds: number,
 ): Promise<RefreshRuns> {
-  const runs = { refreshMs: [] as number[], bareFetchMs: [] as number[] };
+  const runs = { refreshMs: [] as number[], floorMs: [] as number[] };
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    let sent: Record<string, string> = {};
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === RESULTS_PATH) sent = request.headers();
-    });
     const loading = page.getByText('Loading ...', { exact: true });
     const named = (title: string) => [{ ...games[0], title }, ...games.slice(1)];
 
     await data.write(games);
     await page.goto(url);
     await page.getByRole('group').first().waitFor({ timeout: 60_000 });
+    await page.addScriptTag({ content: floorScript });
     for (let round = 0; round < rounds; round++) {
       await loading.waitFor({ state: 'hidden', timeout: 60_000 });
       const title = `Refresh ${round}`;
@@ -93,17 +96,8 @@ export async function timeRefreshes(
       };
       runs.refreshMs.push(paintedAt - pressed);
 
-      // The same request, stamped as the app stamped its own a moment ago.
-      await data.write(named(`Bare ${round}`));
-      const headers = {
-        'x-time': sent['x-time']!,
-        'x-flutter-sdk': sent['x-flutter-sdk']!,
-        'x-flutter-version': sent['x-flutter-version']!,
-        accept: sent.accept!,
-      };
-      runs.bareFetchMs.push(
-        (await page.evaluate(bareFetch(url + RESULTS_PATH, headers))) as number,
-      );
+      await data.write(named(`Floor ${round}`));
+      runs.floorMs.push((await page.evaluate(floorRound(url + RESULTS_PATH))) as number);
     }
     return runs;
   } finally {

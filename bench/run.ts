@@ -2,7 +2,8 @@
  * Every benchmark of the project in one table: each figure against its peer or floor measured
  * in the same run, with its goal and whether it was met.
  *
- *   npm run bench        (the web benchmark builds the web app first; BENCH_REUSE_BUILD=1 keeps it)
+ *   npm run bench        (the web benchmarks' set-up builds the web app first, once for all of
+ *                         them; BENCH_REUSE_BUILD=1 keeps it)
  *
  * Exits with 1 when a benchmark could not run; a goal that is not met shows in the table.
  */
@@ -14,15 +15,21 @@ import { runNativeBundleBench } from './native_bundle_bench';
 import { runServiceBench } from './service_bench';
 import type { BenchRow } from './types';
 import { runWebBench } from './web_bench';
+import { openWebBench, type WebBench } from './web_setup';
 
-const BENCHMARKS: readonly { name: string; run: () => Promise<BenchRow[]> }[] = [
+type Benchmark = { name: string } & (
+  { run: () => Promise<BenchRow[]> } | { runOnWeb: (bench: WebBench) => Promise<BenchRow[]> }
+);
+
+// The web benchmarks run one after another, on one set-up made before the first of them.
+const BENCHMARKS: readonly Benchmark[] = [
   { name: 'Hashids encoder', run: runHashidBench },
   { name: 'results decoding', run: runDecodeBench },
   { name: 'results service', run: runServiceBench },
-  { name: 'web app in Chromium', run: runWebBench },
-  { name: 'a result of 100,000 balls', run: runHugeCardBench },
-  { name: 'colour texts over refreshes', run: runColourChurnBench },
-  { name: 'native bundles', run: runNativeBundleBench },
+  { name: 'web app in Chromium', runOnWeb: runWebBench },
+  { name: 'a result of 100,000 balls', runOnWeb: runHugeCardBench },
+  { name: 'colour texts over refreshes', runOnWeb: runColourChurnBench },
+  { name: 'phone bundles', run: runNativeBundleBench },
 ];
 
 const COLUMNS = ['benchmark', 'measured', 'baseline', 'ratio', 'goal', 'met'] as const;
@@ -68,11 +75,24 @@ async function main(): Promise<void> {
   let failed = 0;
   let met = 0;
   let goals = 0;
+  let web: Promise<WebBench> | undefined;
+  // The web set-up's browser and services go before the next benchmark that does not use them.
+  const closeWeb = async () => {
+    const opened = web;
+    web = undefined;
+    await (await opened?.catch(() => undefined))?.close();
+  };
   // One at a time, so that no benchmark shares the machine with another.
-  for (const { name, run } of BENCHMARKS) {
+  for (const benchmark of BENCHMARKS) {
+    const { name } = benchmark;
     console.error(`Running the ${name} benchmark ...`);
     try {
-      for (const row of await run()) {
+      if (!('runOnWeb' in benchmark)) await closeWeb();
+      const results =
+        'runOnWeb' in benchmark
+          ? await benchmark.runOnWeb(await (web ??= openWebBench()))
+          : await benchmark.run();
+      for (const row of results) {
         rows.push(cells(row));
         goals++;
         if (row.met) met++;
@@ -83,6 +103,7 @@ async function main(): Promise<void> {
       failed++;
     }
   }
+  await closeWeb();
   console.log('');
   printTable(rows);
   console.log(`\n${met} of ${goals} goals met${failed ? `; ${failed} benchmark(s) failed` : ''}`);

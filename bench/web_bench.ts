@@ -1,11 +1,12 @@
 /**
  * The built web app in headless Chromium against the local results service: how soon the
  * first card is painted, how few cards a long answer mounts, and how many bytes the first load
- * costs; and, each against the floor measured in the same run (an Expo export of one View and
- * one Text, or for scrolling a page of static cards), the first script's bytes, the first
- * card's time and the main thread's blocking at full and a quarter CPU speed, the frames that
- * scrolling 10,000 games misses, and Lighthouse's score; and a refresh against the same request
- * made bare from the page.
+ * costs; and, each against its floor measured in the same run, in paired rounds: the first
+ * script's bytes, the first card and the main thread's blocking at full and a quarter CPU speed
+ * against hello (an Expo export of one View and one Text) and the static floor page (the same
+ * signed request, the same cards as plain HTML), the frames that scrolling 10,000 games misses
+ * against a page of static cards, Lighthouse's score, and a refresh against the static floor
+ * run in the same page.
  *
  *   npm run bench:web        (BENCH_REUSE_BUILD=1 keeps the build for the next run)
  */
@@ -15,28 +16,18 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  BROWSER_MISSING_MESSAGE,
-  findChromium,
-  launchBrowser,
-  makeDataDir,
-  median,
-  newPhoneContext,
-  prepareWebBuild,
-  runIfMain,
-  startResultsService,
-  TEST_SALT,
-} from '@orvane/testkit';
+import { median, newPhoneContext } from '@orvane/testkit';
 
-import { REPO_ROOT } from '../scripts/build_web';
 import { encode } from '@orvane/service/compression';
 import { sampleResults } from '@orvane/service/sample_results';
-import { buildHello } from './hello_build';
+import { kb, loadSpan, ms, percent, spread } from './format';
 import { runLighthouse, type LighthouseRun } from './lighthouse_runs';
-import { scrollSteadily, staticCardsPage, type ScrollRun } from './list_scroll';
-import type { BenchRow } from './types';
+import { scrollSteadily, type ScrollRun } from './list_scroll';
 import { timeRefreshes } from './refresh_runs';
-import { coldLoad, READY_MESSAGE, type LoadTimes } from './web_loads';
+import { cardHtml, cardsPage } from './static_cards';
+import type { BenchRow } from './types';
+import { coldLoad, type LoadTimes } from './web_loads';
+import { runAloneOnWeb, SERVICE_ADDRESS, type WebBench } from './web_setup';
 
 const ROUNDS = 5;
 const SMALL_GAMES = 20;
@@ -44,59 +35,38 @@ const LARGE_GAMES = 10_000;
 const MAX_MOUNTED_CARDS = 30;
 const MAX_FIRST_LOAD_BYTES = 450 * 1024;
 
-const KEPT_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvane-bench-web');
-
-/** Where the benchmark's service listens; its browser reaches it for the build's address. */
-const SERVICE_ADDRESS = '127.0.0.2';
-
-// Every card is a group; nothing else on the screen is.
+// Every card is a group, the app's and the static floor's; nothing else on the screen is.
 const CARD_SELECTOR = '[role="group"]';
+// The hello page's one Text: react-native-web draws it as a box with its own text direction.
+const HELLO_SELECTOR = '#root [dir="auto"]';
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg)$/;
 
-interface FirstCard {
-  /** From the start of the navigation to the frame after the first card was mounted. */
-  firstCardMs: number;
-  /** The browser's first contentful paint: the title bar, before any result. */
-  firstPaintMs: number;
-}
+/** Cold loads of each page, taken in turns so that a slow spell of the machine hits all. */
+const PAIRED_ROUNDS = 10;
+const CPU_SLOWDOWNS = [1, 4] as const;
+/**
+ * Against the floors at a quarter CPU speed, as a slow phone runs it: the first card at most
+ * twice hello's first text and 3.4 times the static page's first card, and the blocking at most
+ * two and a half times hello's.
+ */
+const SLOW_CPU = 4;
+const MAX_FIRST_CARD_RATIO = 2;
+const MAX_FIRST_CARD_FLOOR_RATIO = 3.4;
+const MAX_BLOCKING_RATIO = 2.5;
+const MAX_INITIAL_SCRIPT_GZIP = 200 * 1024;
+const MAX_LAYOUT_SHIFT = 0.01;
 
-declare global {
-  interface Window {
-    __firstCardMs?: number;
-  }
-}
-
-/** Marks, in page time, the frame that paints the first card, and says so. */
-function watchForFirstCard([selector, message]: [string, string]): void {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    // The frame after the one that lays the card out has painted it.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        window.__firstCardMs = performance.now();
-        console.debug(message);
-      }),
-    );
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-async function timeFirstCard(page: Page, url: string): Promise<FirstCard> {
-  await page.addInitScript(watchForFirstCard, [CARD_SELECTOR, READY_MESSAGE] as [string, string]);
-  const painted = page.waitForEvent('console', {
-    predicate: (message) => message.text() === READY_MESSAGE,
-    timeout: 60_000,
-  });
-  await page.goto(url);
-  await painted;
-  return page.evaluate(() => ({
-    firstCardMs: window.__firstCardMs!,
-    firstPaintMs:
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  }));
-}
+/** A steady scroll as a finger moves it, about two and a half screens a second, for 3 s. */
+const SCROLL = { speed: 2_000, seconds: 3, rounds: 5 };
+const MAX_MISSED_FRAMES = 0.05;
+/** A fling: 12,000 pixels, some 65 cards, in a second and a half. */
+const FLING = { speed: 8_000, seconds: 1.5 };
+const LIGHTHOUSE_RUNS = 3;
+const MIN_LIGHTHOUSE_SCORE = 95;
+/** Refreshes of a loaded page, each against the static floor in the same page. */
+const REFRESH_ROUNDS = 10;
+const MAX_REFRESH_RATIO = 2;
 
 /** The number of cards mounted once the list has stopped growing. */
 async function settledCardCount(page: Page): Promise<number> {
@@ -183,36 +153,71 @@ async function gzipBytes(
   return total;
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+/** The first card and the cards mounted, for an answer of `games` games. */
+async function appLoads(bench: WebBench, games: number) {
+  await bench.write(sampleResults({ games }));
+  const loads: (LoadTimes & { inspected?: number })[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    loads.push(await coldLoad(bench.browser, bench.urls.app, CARD_SELECTOR, 1, settledCardCount));
+  }
+  return {
+    firstCardMs: median(loads.map((load) => load.readyMs)),
+    firstPaintMs: median(loads.map((load) => load.firstPaintMs)),
+    mounted: Math.max(...loads.map((load) => load.inspected!)),
+  };
+}
 
-/** Cold loads of each page, taken in turns so that a slow spell of the machine hits both. */
-const LOAD_ROUNDS = 10;
-const CPU_SLOWDOWNS = [1, 4] as const;
-/**
- * Against the floor at a quarter CPU speed, as a slow phone runs it: the first card at most
- * 2.2 times the floor's first text, and at most three times its blocking.
- */
-const SLOW_CPU = 4;
-const MAX_FIRST_CARD_RATIO = 2.2;
-const MAX_BLOCKING_RATIO = 3;
-const MAX_INITIAL_SCRIPT_GZIP = 200 * 1024;
-const MAX_LAYOUT_SHIFT = 0.01;
+async function appRows(bench: WebBench): Promise<BenchRow[]> {
+  const small = await appLoads(bench, SMALL_GAMES);
+  await bench.write(sampleResults({ games: SMALL_GAMES }));
+  const transfers = await firstLoadTransfers(bench.browser, bench.urls.app);
+  const large = await appLoads(bench, LARGE_GAMES);
 
-/** A steady scroll as a finger moves it, about two and a half screens a second, for 3 s. */
-const SCROLL = { speed: 2_000, seconds: 3, rounds: 5 };
-const MAX_MISSED_FRAMES = 0.05;
-/** A fling: 12,000 pixels, some 65 cards, in a second and a half. */
-const FLING = { speed: 8_000, seconds: 1.5 };
-const LIGHTHOUSE_RUNS = 3;
-const MIN_LIGHTHOUSE_SCORE = 95;
-/** Refreshes of a loaded page, each against the same request made bare from the page. */
-const REFRESH_ROUNDS = 10;
-const MAX_REFRESH_RATIO = 3;
-
-// The hello page's one Text: react-native-web draws it as a box with its own text direction.
-const HELLO_SELECTOR = '#root [dir="auto"]';
+  const sentBytes = transfers.reduce((sum, t) => sum + t.encodedBytes, 0);
+  const uncompressed = transfers.filter(
+    (t) => t.encoding === '' && COMPRESSIBLE.test(new URL(t.url).pathname),
+  );
+  const bytes = await gzipBytes(transfers, bench.urls.app, bench.dirs.app);
+  const how =
+    uncompressed.length === 0
+      ? 'as sent, gzip'
+      : `${uncompressed.length} text files sent plain, counted at their gzip size`;
+  const largeRatio = large.firstCardMs / small.firstCardMs;
+  return [
+    {
+      benchmark: `first card painted, ${SMALL_GAMES} games (median of ${ROUNDS})`,
+      measured: ms(small.firstCardMs),
+      baseline: `first contentful paint ${ms(small.firstPaintMs)}`,
+      goal: 'none: the reference for 10,000 games',
+      ratio: small.firstCardMs / small.firstPaintMs,
+      met: true,
+    },
+    {
+      benchmark: `first card painted, ${LARGE_GAMES.toLocaleString('en-US')} games (median of ${ROUNDS})`,
+      measured: ms(large.firstCardMs),
+      baseline: `${SMALL_GAMES} games ${ms(small.firstCardMs)}`,
+      goal: 'ratio <= 2',
+      ratio: largeRatio,
+      met: largeRatio <= 2,
+    },
+    {
+      benchmark: `cards mounted, ${LARGE_GAMES.toLocaleString('en-US')} games (most of ${ROUNDS})`,
+      measured: `${large.mounted} cards`,
+      baseline: `${MAX_MOUNTED_CARDS} cards`,
+      goal: `ratio <= 1`,
+      ratio: large.mounted / MAX_MOUNTED_CARDS,
+      met: large.mounted <= MAX_MOUNTED_CARDS,
+    },
+    {
+      benchmark: `bytes of the first load, ${transfers.length} requests (${how})`,
+      measured: `${kb(bytes)} (${kb(sentBytes)} on the wire)`,
+      baseline: kb(MAX_FIRST_LOAD_BYTES),
+      goal: 'ratio <= 1',
+      ratio: bytes / MAX_FIRST_LOAD_BYTES,
+      met: bytes <= MAX_FIRST_LOAD_BYTES,
+    },
+  ];
+}
 
 /** The scripts that the page loads before anything else: those its HTML names. */
 async function initialScripts(webDir: string): Promise<Buffer[]> {
@@ -232,43 +237,134 @@ async function initialScriptBytes(webDir: string): Promise<{ gzip: number; br: n
   return { gzip: await sizes('gzip'), br: await sizes('br') };
 }
 
-interface Loads {
-  readonly app: LoadTimes[];
-  readonly hello: LoadTimes[];
+async function scriptRows(bench: WebBench): Promise<BenchRow[]> {
+  const app = await initialScriptBytes(bench.dirs.app);
+  const hello = await initialScriptBytes(bench.dirs.hello);
+  return [
+    {
+      benchmark: 'initial scripts, gzip as the service sends them',
+      measured: kb(app.gzip),
+      baseline: `hello ${kb(hello.gzip)}`,
+      goal: `<= ${kb(MAX_INITIAL_SCRIPT_GZIP)}`,
+      ratio: app.gzip / hello.gzip,
+      met: app.gzip <= MAX_INITIAL_SCRIPT_GZIP,
+    },
+    {
+      benchmark: 'initial scripts, brotli as the service sends them',
+      measured: kb(app.br),
+      baseline: `hello ${kb(hello.br)}`,
+      goal: 'none: beside gzip',
+      ratio: app.br / hello.br,
+      met: true,
+    },
+  ];
 }
 
-async function interleavedLoads(
-  browser: Browser,
-  appUrl: string,
-  helloUrl: string,
-  cpuSlowdown: number,
-): Promise<Loads> {
-  const loads: Loads = { app: [], hello: [] };
-  for (let round = 0; round < LOAD_ROUNDS; round++) {
-    loads.app.push(await coldLoad(browser, appUrl, CARD_SELECTOR, cpuSlowdown));
-    loads.hello.push(await coldLoad(browser, helloUrl, HELLO_SELECTOR, cpuSlowdown));
+const PAGES = ['app', 'hello', 'floor'] as const;
+type Paired = Record<(typeof PAGES)[number], LoadTimes[]>;
+
+/** Cold loads of the app, hello and the static floor in turns, each round starting elsewhere. */
+async function pairedLoads(bench: WebBench, cpuSlowdown: number): Promise<Paired> {
+  const loads: Paired = { app: [], hello: [], floor: [] };
+  const selectors = { app: CARD_SELECTOR, hello: HELLO_SELECTOR, floor: CARD_SELECTOR };
+  for (let round = 0; round < PAIRED_ROUNDS; round++) {
+    for (let turn = 0; turn < PAGES.length; turn++) {
+      const page = PAGES[(round + turn) % PAGES.length]!;
+      loads[page].push(
+        await coldLoad(bench.browser, bench.urls[page], selectors[page], cpuSlowdown),
+      );
+    }
   }
   return loads;
 }
 
-/** Scrolls of the app's list of 10,000 games and of the static page, in turns, at 4x. */
+/** The median of the rounds' own ratios, and their quartiles for the table. */
+function pairedRatio(ours: readonly number[], floor: readonly number[]) {
+  // The floor can block for nothing at all; the ratio is then against a millisecond.
+  const ratios = ours.map((value, round) => value / Math.max(1, floor[round]!));
+  return { ratio: median(ratios), text: `per round ${spread(ratios, (r) => `${r.toFixed(2)}x`)}` };
+}
+
+async function loadRows(bench: WebBench): Promise<BenchRow[]> {
+  await bench.write(sampleResults({ games: SMALL_GAMES }));
+  const rows: BenchRow[] = [];
+  let worstShift = 0;
+  for (const cpu of CPU_SLOWDOWNS) {
+    const load = loadSpan();
+    const loads = await pairedLoads(bench, cpu);
+    const pick = (page: keyof Paired, what: (load: LoadTimes) => number) => loads[page].map(what);
+    const first = pick('app', (l) => l.readyMs);
+    const helloFirst = pick('hello', (l) => l.readyMs);
+    const floorFirst = pick('floor', (l) => l.readyMs);
+    const blocking = pick('app', (l) => l.blockingMs);
+    const helloBlocking = pick('hello', (l) => l.blockingMs);
+    worstShift = Math.max(worstShift, ...pick('app', (l) => l.layoutShift));
+    const slow = cpu === SLOW_CPU;
+    const rounds = `${cpu}x CPU slowdown, ${PAIRED_ROUNDS} paired cold loads, ${load()}`;
+    const row = (
+      benchmark: string,
+      ours: number[],
+      floor: number[],
+      floorName: string,
+      limit: number | undefined,
+    ): BenchRow => {
+      const paired = pairedRatio(ours, floor);
+      return {
+        benchmark: `${benchmark} (${rounds})`,
+        measured: `${spread(ours)}; ${paired.text}`,
+        baseline: `${floorName} ${spread(floor)}`,
+        goal: limit === undefined ? 'none: against the floor' : `ratio <= ${limit}`,
+        ratio: paired.ratio,
+        met: limit === undefined || paired.ratio <= limit,
+      };
+    };
+    rows.push(
+      row('first card', first, helloFirst, "hello's text", slow ? MAX_FIRST_CARD_RATIO : undefined),
+      row(
+        'first card, against the static floor',
+        first,
+        floorFirst,
+        "static page's card",
+        slow ? MAX_FIRST_CARD_FLOOR_RATIO : undefined,
+      ),
+      row(
+        'total blocking time to a second after it',
+        blocking,
+        helloBlocking,
+        'hello',
+        slow ? MAX_BLOCKING_RATIO : undefined,
+      ),
+    );
+  }
+  rows.push({
+    benchmark: `cumulative layout shift, shell to first card (worst of ${PAIRED_ROUNDS * CPU_SLOWDOWNS.length})`,
+    measured: worstShift.toFixed(3),
+    baseline: String(MAX_LAYOUT_SHIFT),
+    goal: 'ratio <= 1',
+    ratio: worstShift / MAX_LAYOUT_SHIFT,
+    met: worstShift <= MAX_LAYOUT_SHIFT,
+  });
+  return rows;
+}
+
+/** Scrolls of the app's list of 10,000 games and of a page of static cards, in turns, at 4x. */
 async function scrollRuns(
-  browser: Browser,
-  appUrl: string,
+  bench: WebBench,
   speed: number,
   seconds: number,
   rounds: number,
 ): Promise<{ app: ScrollRun[]; floor: ScrollRun[] }> {
   const runs = { app: [] as ScrollRun[], floor: [] as ScrollRun[] };
   // Enough static cards for the whole scroll and a screenful more.
-  const floorPage = staticCardsPage(Math.ceil((speed * seconds) / 120) + 10);
+  const [game] = sampleResults({ games: 1 });
+  const floorPage = cardsPage(cardHtml(game!).repeat(Math.ceil((speed * seconds) / 120) + 10));
   for (let round = 0; round < rounds; round++) {
     for (const which of ['app', 'floor'] as const) {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(bench.browser);
       try {
         const page = await context.newPage();
         if (which === 'app') {
-          await page.goto(appUrl);
+          await page.goto(bench.urls.app);
           await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
         } else {
           await page.setContent(floorPage);
@@ -292,254 +388,89 @@ async function scrollRuns(
 const missedShare = (runs: readonly ScrollRun[]) =>
   median(runs.map((run) => run.missedFrames / run.frames));
 
-/** The figures against the floor: the hello export, or for scrolling a static page. */
-async function floorRows(
-  browser: Browser,
-  chromiumPath: string,
-  urls: { app: string; hello: string },
-  dirs: { app: string; hello: string },
-  address: string,
-  data: { write(results: unknown): Promise<void> },
-): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-
-  const appBytes = await initialScriptBytes(dirs.app);
-  const helloBytes = await initialScriptBytes(dirs.hello);
-  rows.push(
-    {
-      benchmark: 'initial scripts, gzip as the service sends them',
-      measured: kb(appBytes.gzip),
-      baseline: `hello ${kb(helloBytes.gzip)}`,
-      goal: `<= ${kb(MAX_INITIAL_SCRIPT_GZIP)}`,
-      ratio: appBytes.gzip / helloBytes.gzip,
-      met: appBytes.gzip <= MAX_INITIAL_SCRIPT_GZIP,
-    },
-    {
-      benchmark: 'initial scripts, brotli as the service sends them',
-      measured: kb(appBytes.br),
-      baseline: `hello ${kb(helloBytes.br)}`,
-      goal: 'none: beside gzip',
-      ratio: appBytes.br / helloBytes.br,
-      met: true,
-    },
-  );
-
-  await data.write(sampleResults({ games: SMALL_GAMES }));
-  let worstShift = 0;
-  for (const cpuSlowdown of CPU_SLOWDOWNS) {
-    const loads = await interleavedLoads(browser, urls.app, urls.hello, cpuSlowdown);
-    const first = median(loads.app.map((load) => load.readyMs));
-    const helloFirst = median(loads.hello.map((load) => load.readyMs));
-    const blocking = median(loads.app.map((load) => load.blockingMs));
-    const helloBlocking = median(loads.hello.map((load) => load.blockingMs));
-    worstShift = Math.max(worstShift, ...loads.app.map((load) => load.layoutShift));
-    const slow = cpuSlowdown === SLOW_CPU;
-    const firstRatio = first / helloFirst;
-    // The floor can block for nothing at all; the ratio is then against a millisecond.
-    const blockingRatio = blocking / Math.max(1, helloBlocking);
-    rows.push(
-      {
-        benchmark: `first card, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS} cold loads)`,
-        measured: ms(first),
-        baseline: `hello's text ${ms(helloFirst)}`,
-        goal: slow ? `ratio <= ${MAX_FIRST_CARD_RATIO}` : 'none: against the floor',
-        ratio: firstRatio,
-        met: !slow || firstRatio <= MAX_FIRST_CARD_RATIO,
-      },
-      {
-        benchmark: `total blocking time to a second after it, ${cpuSlowdown}x CPU slowdown (median of ${LOAD_ROUNDS})`,
-        measured: ms(blocking),
-        baseline: `hello ${ms(helloBlocking)}`,
-        goal: slow ? `ratio <= ${MAX_BLOCKING_RATIO}` : 'none: against the floor',
-        ratio: blockingRatio,
-        met: !slow || blockingRatio <= MAX_BLOCKING_RATIO,
-      },
-    );
-  }
-  rows.push({
-    benchmark: `cumulative layout shift, shell to first card (worst of ${LOAD_ROUNDS * CPU_SLOWDOWNS.length})`,
-    measured: worstShift.toFixed(3),
-    baseline: String(MAX_LAYOUT_SHIFT),
-    goal: 'ratio <= 1',
-    ratio: worstShift / MAX_LAYOUT_SHIFT,
-    met: worstShift <= MAX_LAYOUT_SHIFT,
-  });
-
-  await data.write(sampleResults({ games: LARGE_GAMES }));
-  const steady = await scrollRuns(browser, urls.app, SCROLL.speed, SCROLL.seconds, SCROLL.rounds);
+async function scrollRows(bench: WebBench): Promise<BenchRow[]> {
+  await bench.write(sampleResults({ games: LARGE_GAMES }));
+  const steady = await scrollRuns(bench, SCROLL.speed, SCROLL.seconds, SCROLL.rounds);
   const missed = missedShare(steady.app);
-  rows.push({
-    benchmark: `frames missed scrolling ${LARGE_GAMES.toLocaleString('en-US')} games at ${SCROLL.speed} px/s, 4x CPU slowdown (median of ${SCROLL.rounds})`,
-    measured: percent(missed),
-    baseline: `static page ${percent(missedShare(steady.floor))}`,
-    goal: `<= ${percent(MAX_MISSED_FRAMES)}`,
-    ratio: missed / MAX_MISSED_FRAMES,
-    met: missed <= MAX_MISSED_FRAMES,
-  });
-  const fling = await scrollRuns(browser, urls.app, FLING.speed, FLING.seconds, 1);
+  const fling = await scrollRuns(bench, FLING.speed, FLING.seconds, 1);
   const appFling = fling.app[0]!;
   const cardsPerSecond = appFling.reachedPx / appFling.itemHeightPx / FLING.seconds;
-  rows.push({
-    benchmark: `fling of ${appFling.sentPx} px in ${FLING.seconds} s, 4x CPU slowdown`,
-    measured: `${appFling.reachedPx.toFixed(0)} px, ${cardsPerSecond.toFixed(0)} cards/s, ${percent(appFling.missedFrames / appFling.frames)} frames missed`,
-    baseline: `static page ${fling.floor[0]!.reachedPx.toFixed(0)} px`,
-    goal: 'reaches the end it was sent to',
-    ratio: appFling.reachedPx / appFling.sentPx,
-    met: appFling.reachedPx >= appFling.sentPx - 1,
-  });
+  return [
+    {
+      benchmark: `frames missed scrolling ${LARGE_GAMES.toLocaleString('en-US')} games at ${SCROLL.speed} px/s, 4x CPU slowdown (median of ${SCROLL.rounds})`,
+      measured: percent(missed),
+      baseline: `static page ${percent(missedShare(steady.floor))}`,
+      goal: `<= ${percent(MAX_MISSED_FRAMES)}`,
+      ratio: missed / MAX_MISSED_FRAMES,
+      met: missed <= MAX_MISSED_FRAMES,
+    },
+    {
+      benchmark: `fling of ${appFling.sentPx} px in ${FLING.seconds} s, 4x CPU slowdown`,
+      measured: `${appFling.reachedPx.toFixed(0)} px, ${cardsPerSecond.toFixed(0)} cards/s, ${percent(appFling.missedFrames / appFling.frames)} frames missed`,
+      baseline: `static page ${fling.floor[0]!.reachedPx.toFixed(0)} px`,
+      goal: 'reaches the end it was sent to',
+      ratio: appFling.reachedPx / appFling.sentPx,
+      met: appFling.reachedPx >= appFling.sentPx - 1,
+    },
+  ];
+}
 
-  await data.write(sampleResults({ games: SMALL_GAMES }));
+async function lighthouseRows(bench: WebBench): Promise<BenchRow[]> {
+  await bench.write(sampleResults({ games: SMALL_GAMES }));
   const audits: { app: LighthouseRun[]; hello: LighthouseRun[] } = { app: [], hello: [] };
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    audits.app.push(await runLighthouse(chromiumPath, urls.app, address));
-    audits.hello.push(await runLighthouse(chromiumPath, urls.hello, address));
+    for (const page of ['app', 'hello'] as const) {
+      audits[page].push(await runLighthouse(bench.chromiumPath, bench.urls[page], SERVICE_ADDRESS));
+    }
   }
-  const middle = (runs: LighthouseRun[], pick: (run: LighthouseRun) => number) =>
-    median(runs.map(pick));
+  const middle = (pick: (run: LighthouseRun) => number) => median(audits.app.map(pick));
   const scores = (runs: LighthouseRun[]) => runs.map((run) => run.score.toFixed(0)).join(', ');
   const lowest = Math.min(...audits.app.map((run) => run.score));
-  rows.push({
-    benchmark: `Lighthouse performance, mobile, simulated throttling (each of ${LIGHTHOUSE_RUNS} runs; medians in brackets)`,
-    measured:
-      `${scores(audits.app)} (FCP ${ms(middle(audits.app, (run) => run.firstContentfulPaintMs))}, ` +
-      `LCP ${ms(middle(audits.app, (run) => run.largestContentfulPaintMs))}, ` +
-      `TBT ${ms(middle(audits.app, (run) => run.totalBlockingMs))}, ` +
-      `CLS ${middle(audits.app, (run) => run.layoutShift).toFixed(3)})`,
-    baseline: `hello ${scores(audits.hello)}`,
-    goal: `lowest >= ${MIN_LIGHTHOUSE_SCORE}`,
-    ratio: lowest / MIN_LIGHTHOUSE_SCORE,
-    met: lowest >= MIN_LIGHTHOUSE_SCORE,
-  });
+  return [
+    {
+      benchmark: `Lighthouse performance, mobile, simulated throttling (each of ${LIGHTHOUSE_RUNS} runs; medians in brackets)`,
+      measured:
+        `${scores(audits.app)} (FCP ${ms(middle((run) => run.firstContentfulPaintMs))}, ` +
+        `LCP ${ms(middle((run) => run.largestContentfulPaintMs))}, ` +
+        `TBT ${ms(middle((run) => run.totalBlockingMs))}, ` +
+        `CLS ${middle((run) => run.layoutShift).toFixed(3)})`,
+      baseline: `hello ${scores(audits.hello)}`,
+      goal: `lowest >= ${MIN_LIGHTHOUSE_SCORE}`,
+      ratio: lowest / MIN_LIGHTHOUSE_SCORE,
+      met: lowest >= MIN_LIGHTHOUSE_SCORE,
+    },
+  ];
+}
 
-  const refreshGames = sampleResults({ games: SMALL_GAMES });
-  const refreshes = await timeRefreshes(browser, urls.app, data, refreshGames, REFRESH_ROUNDS);
-  const refresh = median(refreshes.refreshMs);
-  const bareFetch = median(refreshes.bareFetchMs);
-  rows.push({
-    benchmark: `refresh to the new answer's first card painted, 1x CPU (median of ${REFRESH_ROUNDS})`,
-    measured: ms(refresh),
-    baseline: `bare fetch ${ms(bareFetch)}`,
-    goal: `ratio <= ${MAX_REFRESH_RATIO}`,
-    ratio: refresh / bareFetch,
-    met: refresh / bareFetch <= MAX_REFRESH_RATIO,
-  });
+async function refreshRows(bench: WebBench): Promise<BenchRow[]> {
+  const load = loadSpan();
+  const runs = await timeRefreshes(
+    bench.browser,
+    bench.urls.app,
+    bench.floorScript,
+    bench,
+    sampleResults({ games: SMALL_GAMES }),
+    REFRESH_ROUNDS,
+  );
+  const paired = pairedRatio(runs.refreshMs, runs.floorMs);
+  return [
+    {
+      benchmark: `refresh to the new answer's first card painted, 1x CPU (${REFRESH_ROUNDS} paired rounds, ${load()})`,
+      measured: `${spread(runs.refreshMs)}; ${paired.text}`,
+      baseline: `static floor in the page ${spread(runs.floorMs)}`,
+      goal: `ratio <= ${MAX_REFRESH_RATIO}`,
+      ratio: paired.ratio,
+      met: paired.ratio <= MAX_REFRESH_RATIO,
+    },
+  ];
+}
+
+export async function runWebBench(bench: WebBench): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const part of [appRows, scriptRows, loadRows, scrollRows, lighthouseRows, refreshRows]) {
+    rows.push(...(await part(bench)));
+  }
   return rows;
 }
 
-export async function runWebBench(): Promise<BenchRow[]> {
-  const chromiumPath = findChromium();
-  if (chromiumPath === undefined) throw new Error(BROWSER_MISSING_MESSAGE);
-  console.error('Building the web app, or taking the kept build with BENCH_REUSE_BUILD=1 ...');
-  const build = await prepareWebBuild({
-    salt: TEST_SALT,
-    keptDir: process.env.BENCH_REUSE_BUILD === '1' ? KEPT_DIR : undefined,
-  });
-  const serviceUrl = build.serviceUrl;
-  console.error('Building the hello floor ...');
-  const hello = await buildHello();
-  const data = await makeDataDir();
-  const service = await startResultsService({
-    dataDir: data.dir,
-    staticDir: build.dir,
-    port: build.port,
-    address: SERVICE_ADDRESS,
-  });
-  const helloService = await startResultsService({
-    dataDir: data.dir,
-    staticDir: hello.dir,
-    port: 0,
-    address: SERVICE_ADDRESS,
-  });
-  const browser = await launchBrowser(chromiumPath, { hostAddress: SERVICE_ADDRESS });
-  try {
-    // Each round in a fresh context: a cold cache, as on a first visit.
-    const measure = async (games: number) => {
-      await data.write(sampleResults({ games }));
-      const rounds: (FirstCard & { mounted: number })[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const context = await newPhoneContext(browser);
-        try {
-          const page = await context.newPage();
-          const times = await timeFirstCard(page, serviceUrl);
-          rounds.push({ ...times, mounted: await settledCardCount(page) });
-        } finally {
-          await context.close();
-        }
-      }
-      return {
-        firstCardMs: median(rounds.map((r) => r.firstCardMs)),
-        firstPaintMs: median(rounds.map((r) => r.firstPaintMs)),
-        mounted: Math.max(...rounds.map((r) => r.mounted)),
-      };
-    };
-
-    const small = await measure(SMALL_GAMES);
-    await data.write(sampleResults({ games: SMALL_GAMES }));
-    const transfers = await firstLoadTransfers(browser, serviceUrl);
-    const large = await measure(LARGE_GAMES);
-
-    const sentBytes = transfers.reduce((sum, t) => sum + t.encodedBytes, 0);
-    const uncompressed = transfers.filter(
-      (t) => t.encoding === '' && COMPRESSIBLE.test(new URL(t.url).pathname),
-    );
-    const bytes = await gzipBytes(transfers, serviceUrl, build.dir);
-    const how =
-      uncompressed.length === 0
-        ? 'as sent, gzip'
-        : `${uncompressed.length} text files sent plain, counted at their gzip size`;
-
-    const largeRatio = large.firstCardMs / small.firstCardMs;
-    const againstFloor = await floorRows(
-      browser,
-      chromiumPath,
-      { app: serviceUrl, hello: helloService.url },
-      { app: build.dir, hello: hello.dir },
-      SERVICE_ADDRESS,
-      data,
-    );
-    return [
-      {
-        benchmark: `first card painted, ${SMALL_GAMES} games (median of ${ROUNDS})`,
-        measured: ms(small.firstCardMs),
-        baseline: `first contentful paint ${ms(small.firstPaintMs)}`,
-        goal: 'none: the reference for 10,000 games',
-        ratio: small.firstCardMs / small.firstPaintMs,
-        met: true,
-      },
-      {
-        benchmark: `first card painted, ${LARGE_GAMES.toLocaleString('en-US')} games (median of ${ROUNDS})`,
-        measured: ms(large.firstCardMs),
-        baseline: `${SMALL_GAMES} games ${ms(small.firstCardMs)}`,
-        goal: 'ratio <= 2',
-        ratio: largeRatio,
-        met: largeRatio <= 2,
-      },
-      {
-        benchmark: `cards mounted, ${LARGE_GAMES.toLocaleString('en-US')} games (most of ${ROUNDS})`,
-        measured: `${large.mounted} cards`,
-        baseline: `${MAX_MOUNTED_CARDS} cards`,
-        goal: `ratio <= 1`,
-        ratio: large.mounted / MAX_MOUNTED_CARDS,
-        met: large.mounted <= MAX_MOUNTED_CARDS,
-      },
-      {
-        benchmark: `bytes of the first load, ${transfers.length} requests (${how})`,
-        measured: `${kb(bytes)} (${kb(sentBytes)} on the wire)`,
-        baseline: kb(MAX_FIRST_LOAD_BYTES),
-        goal: 'ratio <= 1',
-        ratio: bytes / MAX_FIRST_LOAD_BYTES,
-        met: bytes <= MAX_FIRST_LOAD_BYTES,
-      },
-      ...againstFloor,
-    ];
-  } finally {
-    await browser.close();
-    await service.stop();
-    await helloService.stop();
-    await data.remove();
-    await build.release();
-    await hello.remove();
-  }
-}
-
-runIfMain(module, async () => console.table(await runWebBench()));
+runAloneOnWeb(module, runWebBench);

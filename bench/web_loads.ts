@@ -1,21 +1,27 @@
 /**
  * Cold loads of a built page in Chromium, at a given CPU slowdown: when the awaited content is
- * painted, how long the main thread was blocked on the way, and how far the layout shifted.
+ * painted, how long the main thread was blocked on the way, how far the layout shifted, and
+ * what JavaScript heap the page then keeps.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext } from '@orvane/testkit';
+import { newPhoneContext, usedHeapAfterGc } from '@orvane/testkit';
 
 export interface LoadTimes {
   /** From the start of the navigation to the frame after the awaited content was mounted. */
   readonly readyMs: number;
+  /** The browser's first contentful paint: for the app, its title bar before any result. */
+  readonly firstPaintMs: number;
   /**
    * Total blocking time: what every long task of the main thread took beyond 50 ms, from the
    * start of the load to a second after the content was painted.
    */
   readonly blockingMs: number;
+  readonly longestTaskMs: number;
   /** The cumulative layout shift over the same time. */
   readonly layoutShift: number;
+  /** Bytes of JavaScript heap in use after a collection, at the end. */
+  readonly heapBytes: number;
 }
 
 /** Time after the content for the tasks it sets off to end and to count. */
@@ -56,13 +62,17 @@ function watchScript(selector: string): string {
   `;
 }
 
-/** One load in a fresh context (an empty cache, as on a first visit). */
-export async function coldLoad(
+/**
+ * One load in a fresh context (an empty cache, as on a first visit); `inspect`, when given, looks
+ * at the page once the load has settled.
+ */
+export async function coldLoad<T = undefined>(
   browser: Browser,
   url: string,
   selector: string,
-  cpuSlowdown: number,
-): Promise<LoadTimes> {
+  cpuSlowdown = 1,
+  inspect?: (page: Page) => Promise<T>,
+): Promise<LoadTimes & { inspected?: T }> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -71,20 +81,24 @@ export async function coldLoad(
     await page.addInitScript(watchScript(selector));
     const ready = page.waitForEvent('console', {
       predicate: (message) => message.text() === READY_MESSAGE,
-      timeout: 60_000,
+      timeout: 120_000,
     });
     await page.goto(url);
     await ready;
     await page.waitForTimeout(SETTLE_MS);
-    const load = (await page.evaluate('window.__load')) as {
-      longTasks: number[];
-      layoutShift: number;
-      readyMs: number;
-    };
+    const load = (await page.evaluate(`({
+      ...window.__load,
+      firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    })`)) as { longTasks: number[]; layoutShift: number; readyMs: number; firstPaintMs: number };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       readyMs: load.readyMs,
+      firstPaintMs: load.firstPaintMs,
       blockingMs: load.longTasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0),
+      longestTaskMs: Math.max(0, ...load.longTasks),
       layoutShift: load.layoutShift,
+      heapBytes: await usedHeapAfterGc(page),
+      inspected: inspect && (await inspect(page)),
     };
   } finally {
     await context.close();
