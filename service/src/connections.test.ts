@@ -2,6 +2,7 @@
  * Connections that send nothing, half a request or nothing more, and floods of them, over
  * real loopback sockets against the service's own limits.
  */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -18,6 +19,7 @@ import { createResultsServer } from './server';
 
 const SALT = 'qzwx';
 const DATA_DIR = path.join(__dirname, '..', 'data');
+const REPO_ROOT = path.join(__dirname, '..', '..');
 const hashIds = new HashIds({ salt: SALT });
 const faults = createFaultControl();
 
@@ -153,45 +155,68 @@ describe('idle and half-sent connections', () => {
 });
 
 describe('the connection cap', () => {
-  test('a flood of idle connections cannot lock a client out', async () => {
+  test('a flood of silent and half-sent connections makes a client wait, not fail', async () => {
     const flood = MAX_CONNECTIONS + 50;
     const idle: Watched[] = [];
     for (let i = 0; i < flood; i++)
       idle.push(await connect(i % 2 ? 'GET / HTTP/1.1\r\n' : undefined));
 
-    // Each one past the cap made room by closing the oldest idle one.
-    await until(async () => (await connections()) <= MAX_CONNECTIONS, 5_000);
+    // Served once the header time-out has ended those before it.
     expect(await getResults()).toBe(200);
-    const closed = await Promise.all(
-      idle.map((watched) =>
-        Promise.race([
-          watched.ended.then(() => true),
-          new Promise((r) => setTimeout(r, 50, false)),
-        ]),
-      ),
-    );
-    expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(flood - MAX_CONNECTIONS + 1);
-    // The oldest went first.
-    expect(closed.slice(0, 51)).toEqual(Array(51).fill(true));
-
-    for (const watched of idle) watched.socket.destroy();
-    await until(async () => (await connections()) === 0, 5_000);
+    // None was closed to make room: each got its 408 when its time was up.
+    const ended = await Promise.all(idle.map((watched) => watched.ended));
+    expect(ended.filter(({ received }) => !received.startsWith('HTTP/1.1 408 '))).toEqual([]);
+    expect(ended.filter(({ afterMs }) => afterMs < headersTimeout - 100)).toEqual([]);
   }, 30_000);
 
-  test('with every connection answering, one more is refused until they are done', async () => {
+  test('with every connection answering, one more waits its turn', async () => {
     faults.slowFirstByteMs = 1_500;
     faults.set('slow-first-byte');
     const allServed = faults.whenServed(faults.served + MAX_CONNECTIONS);
     const busy = Array.from({ length: MAX_CONNECTIONS }, () => getResults());
     await allServed;
+    const served = faults.served;
 
-    const refused = await connect(signedRequest());
-    const { received } = await refused.ended;
-    expect(received).toBe('');
+    const waiting = await connect(signedRequest('connection: close\r\n'));
+    // Not passed on while there is no room.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(faults.served).toBe(served);
+    faults.clear();
 
     expect(await Promise.all(busy)).toEqual(Array(MAX_CONNECTIONS).fill(200));
-    faults.clear();
-    expect(await getResults()).toBe(200);
+    const { received } = await waiting.ended;
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(faults.served).toBe(served + 1);
+  }, 30_000);
+
+  test('one that finds no room in time is told when to come back, and nobody is cut', async () => {
+    const control = createFaultControl({ slowFirstByteMs: 3_000 });
+    control.set('slow-first-byte');
+    const full = createResultsServer({
+      salt: SALT,
+      dataDir: DATA_DIR,
+      log: () => undefined,
+      faults: control,
+      connections: { max: 2, maxWaitMs: 500 },
+    });
+    const fullPort = await listen(full, 0);
+    try {
+      const busy = [getResults(fullPort), getResults(fullPort)];
+      await control.whenServed(2);
+
+      const turnedAway = await connect(signedRequest(), fullPort);
+      const { received } = await turnedAway.ended;
+      const [head = '', body] = received.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(head).toMatch(/\r\nretry-after: 5\r\n/i);
+      expect(head).toMatch(/\r\nconnection: close\r\n/i);
+      expect(JSON.parse(body ?? '')).toEqual({ error: 'too many connections, try again shortly' });
+      // Those it waited for were answered in full.
+      expect(await Promise.all(busy)).toEqual([200, 200]);
+      expect(control.served).toBe(2);
+    } finally {
+      await close(full);
+    }
   }, 30_000);
 });
 
@@ -240,6 +265,7 @@ describe('answers that nobody reads', () => {
   let web: string;
   let small: Server;
   let smallPort: number;
+  let asked = 0;
 
   beforeAll(async () => {
     web = mkdtempSync(path.join(tmpdir(), 'results-unread-'));
@@ -253,61 +279,106 @@ describe('answers that nobody reads', () => {
       log: () => undefined,
       connections: { max, stallMs },
     });
+    small.on('request', () => asked++);
     smallPort = await listen(small, 0);
   });
+  afterEach(() => until(async () => (await connections(small)) === 0, 10_000), 15_000);
   afterAll(async () => {
     await close(small);
     rmSync(web, { recursive: true, force: true });
   });
 
-  /** A client that takes its answer in small bites, slowly but without stopping. */
-  function slowReader(): Promise<{ done: Promise<number> }> {
-    return new Promise((resolve) => {
-      const socket = net.connect(smallPort, HOST, () => {
-        socket.write('GET /bundle.bin HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n');
-        resolve({ done });
-      });
-      let bytes = 0;
-      socket.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-        socket.pause();
-        setTimeout(() => socket.resume(), 50);
-      });
-      const done = new Promise<number>((settle, fail) => {
-        socket.on('error', fail);
-        socket.on('close', () => settle(bytes));
+  /** Connections that ask for the bundle and never read a byte of it, once each is answering. */
+  async function unreadAnswers(count: number): Promise<Watched[]> {
+    const before = asked;
+    const watched: Watched[] = [];
+    for (let i = 0; i < count; i++) {
+      const one = await connect(undefined, smallPort);
+      one.socket.pause();
+      one.socket.write('GET /bundle.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+      watched.push(one);
+    }
+    await until(() => asked === before + count, 5_000);
+    return watched;
+  }
+
+  /** The slow reader, in a process of its own; settles with the bytes it received. */
+  function slowReader(): Promise<number> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'testing', 'slow_reader.ts'),
+        String(smallPort),
+        '/bundle.bin',
+      ],
+      { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    return new Promise((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', () => {
+        try {
+          resolve((JSON.parse(stdout) as { bytes: number }).bytes);
+        } catch {
+          reject(new Error(`the slow reader wrote ${JSON.stringify(stdout)}`));
+        }
       });
     });
   }
 
-  test('make room after a few seconds for a client that reads, but a slow reader keeps its place', async () => {
-    let asked = 0;
-    small.on('request', () => asked++);
-    const slow = await slowReader();
-    let slowReaderDone = false;
-    void slow.done.finally(() => (slowReaderDone = true));
-    const unread: net.Socket[] = [];
-    for (let i = 0; i < max - 1; i++) {
-      const { socket } = await connect(undefined, smallPort);
-      socket.pause();
-      socket.write('GET /bundle.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
-      unread.push(socket);
-    }
-    await until(() => asked === max, 5_000);
+  test('clients that come together are all served, and each takes a stalled one’s place', async () => {
+    const unread = await unreadAnswers(max);
 
-    // Refused while the unread answers are young; served once one of them has stalled.
-    const deadline = performance.now() + stallMs + 5_000;
-    let status = 0;
-    while (status !== 200 && performance.now() < deadline) {
-      status = await getResults(smallPort).catch(() => 0);
-      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(status).toBe(200);
+    // Two more than can be made room for: those wait for the first answers to be done.
+    const together = await Promise.all(
+      Array.from({ length: max + 2 }, () =>
+        connect(signedRequest('connection: close\r\n'), smallPort),
+      ),
+    );
+    const answers = await Promise.all(together.map((watched) => watched.ended));
+
+    expect(answers.map(({ received }) => received.slice(0, 12))).toEqual(
+      Array(max + 2).fill('HTTP/1.1 200'),
+    );
+    // Each unread one was closed by the service: their clients, reading nothing, close nothing.
+    expect(await connections(small)).toBe(0);
+    for (const watched of unread) watched.socket.destroy();
+  }, 30_000);
+
+  test('a connection that has not sent its request yet keeps its place', async () => {
+    const before = asked;
+    const fresh = await connect(undefined, smallPort);
+    await until(async () => (await connections(small)) === 1, 5_000);
+    const unread = await unreadAnswers(max - 1);
+
+    const newcomer = await connect(signedRequest('connection: close\r\n'), smallPort);
+    expect((await newcomer.ended).received).toMatch(/^HTTP\/1\.1 200 /);
+    fresh.socket.write(signedRequest('connection: close\r\n'));
+    expect((await fresh.ended).received).toMatch(/^HTTP\/1\.1 200 /);
+
+    expect(asked).toBe(before + max + 1);
+    for (const watched of unread) watched.socket.destroy();
+  }, 30_000);
+
+  test('make room after a few seconds for a client that reads, but a slow reader keeps its place', async () => {
+    const before = asked;
+    const slow = slowReader();
+    let slowReaderDone = false;
+    void slow.finally(() => (slowReaderDone = true));
+    await until(() => asked === before + 1, 10_000);
+    const unread = await unreadAnswers(max - 1);
+
+    // Served once one of the unread answers has stalled.
+    expect(await getResults(smallPort)).toBe(200);
     // Room was made by closing an unread answer, not by the slow reader's answer ending.
     expect(slowReaderDone).toBe(false);
+    expect(await connections(small)).toBe(max - 1);
 
     // Every byte of the slow reader's answer came, with its headers before it.
-    expect(await slow.done).toBeGreaterThan(bundleBytes);
-    for (const socket of unread) socket.destroy();
-  }, 30_000);
+    expect(await slow).toBeGreaterThan(bundleBytes);
+    for (const watched of unread) watched.socket.destroy();
+  }, 60_000);
 });

@@ -28,12 +28,36 @@ export const CONNECTION_LIMITS = {
 export const MAX_CONNECTIONS = 256;
 
 /**
- * How long an answer's writes may wait on a client that reads nothing before its connection
- * may be closed to make room for another. Any client that reads at all empties the socket's
- * buffer far sooner: the service writes large bodies piece by piece, and every piece taken
- * counts as progress.
+ * Connections that may wait for room beyond the cap. Together with the cap they stay at half
+ * the usual 1,024 open files; Node closes any connection beyond both at once.
+ */
+export const MAX_WAITING = 256;
+
+/**
+ * How long a connection may wait for room before its request is refused with a 503: longer
+ * than a flood of silent connections lasts (the header time-out and one check) and than an
+ * unread answer takes to count as stalled.
+ */
+export const MAX_WAIT_MS = 10_000;
+
+/** The retry-after of that 503, in seconds. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * How long an answer may sit in the socket without any of it being taken before its
+ * connection may be closed to make room for another. The system takes more of an answer only
+ * once a good part of the socket's send buffer (megabytes on loopback) is free, so even a
+ * client that reads on shows progress in steps, a second or so apart when it reads slowly;
+ * and of the stalled ones, the one stalled longest goes first.
  */
 export const STALL_MS = 3_000;
+
+/**
+ * Looks at the answers' progress within that time. An answer counts as stalled only when
+ * every look of a whole window found it unmoved, so a pause of the service itself (a busy
+ * machine, a long collection of garbage) is one look, not a stall.
+ */
+const LOOKS_PER_STALL = 6;
 
 /**
  * Requests of one connection answered at the same time. A client may send many requests
@@ -45,65 +69,175 @@ export const MAX_IN_FLIGHT_PER_CONNECTION = 8;
 export interface CapOptions {
   /** `MAX_CONNECTIONS` when not given. */
   max?: number;
+  /** `MAX_WAITING` when not given. */
+  maxWaiting?: number;
+  /** `MAX_WAIT_MS` when not given. */
+  maxWaitMs?: number;
   /** `STALL_MS` when not given. */
   stallMs?: number;
 }
 
 interface Tracked {
+  /** Answered; waiting for room; or told to come back later and closing. */
+  status: 'admitted' | 'waiting' | 'refused';
+  /** When it came, for the waiting ones. */
+  readonly cameAt: number;
   /** Requests received and not yet answered in full. */
   requests: number;
-  /** When the connection last moved: it opened, a request came, or the socket drained. */
-  movedAt: number;
+  /** Requests answered in full: one that has some and none in flight is idle. */
+  answered: number;
+  /** The requests of a waiting connection, passed on once it has room. */
+  readonly held: [IncomingMessage, ServerResponse][];
+  /** Bytes of its answers that the socket had handed on at the last look. */
+  sent: number;
+  /** Looks in a row that found an answer waiting in the socket and nothing more sent. */
+  still: number;
 }
 
 /**
- * Keeps at most `max` connections open. A new connection beyond it closes the oldest one
- * that has no request in flight (a fresh, half-sent or idle keep-alive connection), or else
- * one whose answer has sat unread for `stallMs`, so that neither idle sockets nor clients
- * that never read can lock others out. Only when every connection is being answered and
- * read is the new one refused.
+ * Keeps at most `max` connections answering. A connection beyond them waits, its requests
+ * held, until one closes, one is idle after its answers (and is closed to make room, the
+ * longest open first), or one has an answer that its client has stopped reading. A waiting
+ * connection whose request finds no room within `maxWaitMs` is answered by `refuse`, which
+ * must close it. A connection that has not sent its request yet is never closed to make room:
+ * Node's header time-out ends those that never do.
+ *
+ * Returns the request listener to give the server: `listener`, run for admitted connections.
  */
-export function capConnections(server: Server, options: CapOptions = {}): void {
+export function capConnections(
+  server: Server,
+  listener: RequestListener,
+  refuse: RequestListener,
+  options: CapOptions = {},
+): RequestListener {
   const max = options.max ?? MAX_CONNECTIONS;
-  const stallMs = options.stallMs ?? STALL_MS;
+  const maxWaitMs = options.maxWaitMs ?? MAX_WAIT_MS;
+  const lookEveryMs = (options.stallMs ?? STALL_MS) / LOOKS_PER_STALL;
   const tracked = new Map<Socket, Tracked>();
+  // In the order they came.
+  const waiting = new Set<Socket>();
+  let admitted = 0;
+  let looking: ReturnType<typeof setInterval> | undefined;
+  // Beyond the waiting room too, Node itself closes a new connection at once.
+  server.maxConnections = max + (options.maxWaiting ?? MAX_WAITING);
 
-  // Its writes are stuck: the socket wants draining and has not drained for a while.
-  const isStalled = (socket: Socket, state: Tracked, now: number) =>
-    state.requests > 0 && socket.writableNeedDrain && now - state.movedAt >= stallMs;
+  /** Bytes the socket has handed on to the system; the rest still waits in it. */
+  const sentBy = (socket: Socket) => socket.bytesWritten - socket.writableLength;
 
-  function roomFor(): Socket | undefined {
+  function look() {
     const now = performance.now();
-    let stalled: Socket | undefined;
     for (const [socket, state] of tracked) {
-      if (state.requests === 0) return socket;
-      if (stalled === undefined && isStalled(socket, state, now)) stalled = socket;
+      if (state.status === 'admitted') {
+        const sent = sentBy(socket);
+        const unmoved = state.requests > 0 && socket.writableLength > 0 && sent === state.sent;
+        state.still = unmoved ? state.still + 1 : 0;
+        state.sent = sent;
+      } else if (state.status === 'waiting' && state.held.length > 0) {
+        if (now - state.cameAt >= maxWaitMs) turnAway(socket, state);
+      }
+    }
+    makeRoom();
+    if (tracked.size === 0) {
+      clearInterval(looking);
+      looking = undefined;
+    }
+  }
+
+  /**
+   * The connection to close for a waiting one: an idle one first, the longest open, else the
+   * one stalled longest, so that a client that reads, however slowly, goes after every one
+   * that has stopped.
+   */
+  function giveWay(): Socket | undefined {
+    let stalled: Socket | undefined;
+    let longest = LOOKS_PER_STALL - 1;
+    for (const [socket, state] of tracked) {
+      if (state.status !== 'admitted') continue;
+      if (state.requests === 0 && state.answered > 0) return socket;
+      if (state.still > longest) {
+        stalled = socket;
+        longest = state.still;
+      }
     }
     return stalled;
   }
 
-  server.on('connection', (socket: Socket) => {
-    if (tracked.size >= max) {
-      const evicted = roomFor();
-      if (evicted === undefined) {
-        socket.destroy();
-        return;
-      }
-      tracked.delete(evicted);
-      evicted.destroy();
-    }
-    const state: Tracked = { requests: 0, movedAt: performance.now() };
-    tracked.set(socket, state);
-    socket.on('drain', () => (state.movedAt = performance.now()));
-    socket.once('close', () => tracked.delete(socket));
-  });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const state = tracked.get(req.socket);
+  function admit(socket: Socket, state: Tracked) {
+    waiting.delete(socket);
+    state.status = 'admitted';
+    state.sent = sentBy(socket);
+    admitted++;
+    if (state.held.length === 0) return;
+    socket.resume();
+    for (const [req, res] of state.held.splice(0)) if (!res.destroyed) listener(req, res);
+  }
+
+  function forget(socket: Socket) {
+    const state = tracked.get(socket);
     if (state === undefined) return;
-    state.requests++;
-    state.movedAt = performance.now();
-    res.once('close', () => state.requests--);
+    tracked.delete(socket);
+    waiting.delete(socket);
+    if (state.status === 'admitted') admitted--;
+  }
+
+  function turnAway(socket: Socket, state: Tracked) {
+    waiting.delete(socket);
+    state.status = 'refused';
+    const [first] = state.held.splice(0);
+    // Any sent behind it end with the connection.
+    if (first !== undefined) refuse(...first);
+  }
+
+  /** Lets waiting connections in, the first come first, while there is or can be made room. */
+  function makeRoom() {
+    for (const socket of waiting) {
+      if (admitted >= max) {
+        const closed = giveWay();
+        if (closed === undefined) return;
+        forget(closed);
+        closed.destroy();
+      }
+      admit(socket, tracked.get(socket)!);
+    }
+  }
+
+  server.on('connection', (socket: Socket) => {
+    const state: Tracked = {
+      status: 'waiting',
+      cameAt: performance.now(),
+      requests: 0,
+      answered: 0,
+      held: [],
+      sent: 0,
+      still: 0,
+    };
+    tracked.set(socket, state);
+    waiting.add(socket);
+    socket.once('close', () => {
+      forget(socket);
+      makeRoom();
+    });
+    makeRoom();
+    looking ??= setInterval(look, lookEveryMs).unref();
   });
+
+  return (req, res) => {
+    const { socket } = req;
+    const state = tracked.get(socket);
+    if (state === undefined) return listener(req, res);
+    state.requests++;
+    res.once('close', () => {
+      state.requests--;
+      state.answered++;
+      if (state.requests === 0 && waiting.size > 0) makeRoom();
+    });
+    if (state.status === 'admitted') return listener(req, res);
+    if (state.status === 'refused') return;
+    state.held.push([req, res]);
+    if (performance.now() - state.cameAt >= maxWaitMs) return turnAway(socket, state);
+    // Nothing more is read from it while it waits.
+    socket.pause();
+  };
 }
 
 /**

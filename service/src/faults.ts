@@ -169,7 +169,7 @@ function asBuffer(body: Buffer | string | Uint8Array): Buffer {
  */
 export function faultReply(
   fault: Fault,
-  usual: Reply,
+  usual: Reply & { body: Buffer | string },
   req: IncomingMessage,
   control: FaultControl,
 ): Reply {

@@ -3,6 +3,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   unlinkSync,
   utimesSync,
   writeFileSync,
@@ -10,15 +11,18 @@ import {
 import fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 
-import { FileCache } from './file_cache';
+import type { FileBody } from './file_cache';
+import { DiskFile, FileCache } from './file_cache';
 
 let dir: string;
 let reads: jest.SpyInstance;
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'results-cache-'));
-  reads = jest.spyOn(fsPromises, 'readFile');
+  // Every read of a file opens it.
+  reads = jest.spyOn(fsPromises, 'open');
 });
 afterEach(() => {
   reads.mockRestore();
@@ -34,9 +38,14 @@ function write(name: string, content: string | Buffer): string {
 
 const readsOf = (file: string) => reads.mock.calls.filter(([read]) => read === file).length;
 
+function inMemory(body: FileBody): Buffer {
+  if (!Buffer.isBuffer(body)) throw new Error('expected the bytes, got a file to send from disk');
+  return body;
+}
+
 /** Reads the file through the cache as the service does: a fresh stat, then the bytes. */
 async function readNow(cache: FileCache, file: string): Promise<Buffer> {
-  return cache.read(file, await cache.stat(file));
+  return inMemory(await cache.read(file, await cache.stat(file)));
 }
 
 describe('one read per version', () => {
@@ -45,7 +54,9 @@ describe('one read per version', () => {
     const cache = new FileCache();
     const stamp = statSync(file);
 
-    const together = await Promise.all(Array.from({ length: 50 }, () => cache.read(file, stamp)));
+    const together = (
+      await Promise.all(Array.from({ length: 50 }, () => cache.read(file, stamp)))
+    ).map(inMemory);
     const later = await readNow(cache, file);
 
     expect(readsOf(file)).toBe(1);
@@ -99,7 +110,7 @@ describe('one read per version', () => {
   test('stats asked for together share one look', async () => {
     const file = write('doc.json', '[]');
     const cache = new FileCache();
-    const looks = jest.spyOn(fsPromises, 'stat');
+    const looks = jest.spyOn(fsPromises, 'lstat');
     try {
       const stats = await Promise.all(Array.from({ length: 20 }, () => cache.stat(file)));
       expect(looks).toHaveBeenCalledTimes(1);
@@ -146,22 +157,39 @@ describe('the byte budget', () => {
     );
   });
 
-  test('a file larger than the budget is read for its callers and not kept', async () => {
+  test('a file larger than the budget is opened for each caller, sent from disk and not kept', async () => {
     const cache = new FileCache(1_000);
     const small = write('small.js', 's'.repeat(500));
-    const large = write('large.bin', Buffer.alloc(5_000, 7));
+    const content = Buffer.alloc(5_000, 7);
+    const large = write('large.bin', content);
     await readNow(cache, small);
     const stamp = statSync(large);
 
     const together = await Promise.all([cache.read(large, stamp), cache.read(large, stamp)]);
-    await readNow(cache, large);
 
-    expect(together[0]).toBe(together[1]);
-    expect(together[0]!.length).toBe(5_000);
-    expect(readsOf(large)).toBe(2);
+    expect(together.map((body) => body instanceof DiskFile && body.size)).toEqual([5_000, 5_000]);
+    expect(together[0]).not.toBe(together[1]);
+    for (const body of together) {
+      expect((await buffer((body as DiskFile).stream())).equals(content)).toBe(true);
+    }
     // It pushed nothing out on its way through.
     expect(cache.paths()).toEqual([small]);
     expect(cache.bytes).toBe(500);
+  });
+
+  test('a file sent from disk is the version that was opened, whatever replaces it', async () => {
+    const cache = new FileCache(1_000);
+    const first = Buffer.alloc(4_000, 'a');
+    const file = write('large.bin', first);
+    const opened = await cache.read(file, statSync(file));
+
+    // Replaced as builds and editors do it, by a longer file renamed over it.
+    write('next.bin', Buffer.alloc(6_000, 'b'));
+    renameSync(path.join(dir, 'next.bin'), file);
+
+    expect(opened).toBeInstanceOf(DiskFile);
+    expect((opened as DiskFile).size).toBe(4_000);
+    expect((await buffer((opened as DiskFile).stream())).equals(first)).toBe(true);
   });
 
   test('forget lets go of a file at once', async () => {
@@ -173,5 +201,19 @@ describe('the byte budget', () => {
 
     expect(cache.paths()).toEqual([]);
     expect(cache.bytes).toBe(0);
+  });
+});
+
+describe('symbolic links', () => {
+  test('are looked at, not through, and never read', async () => {
+    const cache = new FileCache();
+    const target = write('real.json', '["real"]');
+    const link = path.join(dir, 'link.json');
+    symlinkSync(target, link);
+
+    expect((await cache.stat(link)).isSymbolicLink()).toBe(true);
+    // Even handed the stamp of what it leads to, as if it had been swapped in after a look.
+    await expect(cache.read(link, statSync(target))).rejects.toMatchObject({ code: 'ELOOP' });
+    expect(cache.paths()).toEqual([]);
   });
 });

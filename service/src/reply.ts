@@ -5,10 +5,13 @@
  */
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
+import type { DiskFile } from './file_cache';
+
 export interface Reply {
   status: number;
   headers: OutgoingHttpHeaders;
-  body: Buffer | string;
+  /** A file too large to keep in memory is sent from disk, as it is, whatever is asked. */
+  body: Buffer | string | DiskFile;
   /** Held back this long before its first byte goes out. */
   delayMs?: number;
   /**
@@ -48,8 +51,8 @@ export function isGetOrHead(req: IncomingMessage): boolean {
   return req.method === 'GET' || req.method === 'HEAD';
 }
 
-/** A file that is not there, or not a file. */
+/** A file that is not there, or not a file: a symbolic link (ELOOP when opened) is neither. */
 export function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR' || code === 'ELOOP';
 }

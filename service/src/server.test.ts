@@ -1,12 +1,21 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import fsPromises from 'node:fs/promises';
 import type { Server } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HashIds, LottoListModel } from '@orvane/common/node';
-import { close, freePort } from '@orvane/service/net';
+import { close, freePort, HOST } from '@orvane/service/net';
 import { FileCache } from './file_cache';
 import { escapeForLog, targetPath } from './server';
 import {
@@ -211,6 +220,49 @@ describe('results API', () => {
   });
 });
 
+describe('the host header', () => {
+  let server: Server;
+  let port: number;
+  beforeAll(async () => {
+    ({ server, port } = await start());
+  });
+  afterAll(() => close(server));
+
+  /** The status of the answer to a raw request with these header lines. */
+  function statusFor(target: string, headerLines: string[]): Promise<string> {
+    const time = NOW;
+    const lines = [
+      `GET ${target} HTTP/1.1`,
+      ...headerLines,
+      `x-time: ${time}`,
+      `x-flutter-sdk: ${hashIds.encode(time)}`,
+      'connection: close',
+    ];
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, HOST, () => socket.write(`${lines.join('\r\n')}\r\n\r\n`));
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received.slice(9, 12)));
+    });
+  }
+
+  test.each<[string, string, string[], string]>([
+    ['one', '/api/lotto/home/ov', ['host: 127.0.0.1'], '200'],
+    ['two', '/api/lotto/home/ov', ['host: 127.0.0.1', 'host: results.example'], '400'],
+    ['the same twice', '/api/lotto/home/ov', ['host: 127.0.0.1', 'Host: 127.0.0.1'], '400'],
+    [
+      'two, around another',
+      '/nothing',
+      ['Host: a.example', 'accept: */*', 'HOST: b.example'],
+      '400',
+    ],
+    ['none', '/api/lotto/home/ov', [], '400'],
+  ])('%s of them on %s answers %s', async (_name, target, headerLines, status) => {
+    expect(await statusFor(target, headerLines)).toBe(status);
+  });
+});
+
 describe('request targets', () => {
   test.each([
     ['/api/lotto/home/ov', '/api/lotto/home/ov'],
@@ -257,7 +309,8 @@ describe('sample documents on disk', () => {
     const file = path.join(dir, 'qa.json');
     writeFileSync(file, JSON.stringify([{ title: 'Kept', balls: [] }]));
     const files = new FileCache();
-    const reads = jest.spyOn(fsPromises, 'readFile');
+    // Every read of a file opens it.
+    const reads = jest.spyOn(fsPromises, 'open');
     const { server, port } = await start({ dataDir: dir, files });
     try {
       const asked = { headers: { ...signed(), 'accept-encoding': 'br' } };
@@ -275,6 +328,31 @@ describe('sample documents on disk', () => {
       expect(files.paths()).toEqual([]);
     } finally {
       reads.mockRestore();
+      await close(server);
+    }
+  });
+
+  test('a symbolic link in the data folder is not followed, out of it or within it', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'results-data-'));
+    const data = path.join(dir, 'data');
+    mkdirSync(data);
+    writeFileSync(path.join(dir, 'secret.json'), '[{"title":"OUTSIDE","balls":[]}]');
+    writeFileSync(path.join(data, 'qa.json'), '[{"title":"Inside","balls":[]}]');
+    symlinkSync(path.join(dir, 'secret.json'), path.join(data, 'zz.json'));
+    symlinkSync(path.join(data, 'qa.json'), path.join(data, 'qb.json'));
+    mkdirSync(path.join(data, 'qc.json'));
+    const { server, port } = await start({ dataDir: data });
+    try {
+      for (const state of ['zz', 'qb', 'qc']) {
+        const answer = await send(port, `/api/lotto/home/${state}`, { headers: signed() });
+        expect({ state, status: answer.status, error: errorOf(answer) }).toEqual({
+          state,
+          status: 404,
+          error: `no results for state ${state}`,
+        });
+      }
+      expect((await send(port, '/api/lotto/home/qa', { headers: signed() })).status).toBe(200);
+    } finally {
       await close(server);
     }
   });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { HashIds } from '@orvane/common/node';
 import { chooseCoding, encode, isCompressible } from './compression';
@@ -10,10 +11,12 @@ import {
   CONNECTION_LIMITS,
   limitInFlight,
   MAX_IN_FLIGHT_PER_CONNECTION,
+  RETRY_AFTER_SECONDS,
 } from './connections';
 import type { FaultControl } from './faults';
 import { faultReply } from './faults';
-import { FileCache } from './file_cache';
+import type { FileBody } from './file_cache';
+import { DiskFile, FileCache } from './file_cache';
 import type { Reply } from './reply';
 import { CORS_HEADERS, isGetOrHead, isMissing, jsonError, RESULTS_HEADERS } from './reply';
 import { createStaticHandler } from './static_files';
@@ -98,12 +101,14 @@ async function answerResults(
   // order they came.
   const fault = faults?.take() ?? null;
   const usual = await answerDocument(rawPath, options.dataDir, options.files);
-  return faults && fault !== null ? faultReply(fault, usual, req, faults) : usual;
+  // A document too large to hold is sent as it is: the faults work on bytes in memory.
+  if (faults === undefined || fault === null || usual.body instanceof DiskFile) return usual;
+  return faultReply(fault, { ...usual, body: usual.body }, req, faults);
 }
 
 async function answerDocument(rawPath: string, dataDir: string, files: FileCache): Promise<Reply> {
-  // The state is checked against the pattern before it names a file, so no request can
-  // reach outside the data folder.
+  // The state is checked against the pattern before it names a file, and a symbolic link in
+  // its place is not followed, so no request can reach outside the data folder.
   const state = rawPath.startsWith(RESULTS_PATH) ? rawPath.slice(RESULTS_PATH.length) : '';
   if (!STATE_PATTERN.test(state)) return jsonError(404, 'no results for this path', CORS_HEADERS);
   const file = path.join(dataDir, `${state}.json`);
@@ -111,7 +116,7 @@ async function answerDocument(rawPath: string, dataDir: string, files: FileCache
     files.forget(file);
     return jsonError(404, `no results for state ${state}`, CORS_HEADERS);
   };
-  let document: Buffer;
+  let document: FileBody;
   try {
     // Looked at on every request so that edits to the sample data show at once, and read
     // again only when it has changed.
@@ -148,6 +153,19 @@ export function targetPath(target: string): string {
  * stopped reading.
  */
 const WRITE_PIECE_BYTES = 64 * 1024;
+
+/**
+ * A file from disk: exactly the length it had when opened, or, should it have been cut short
+ * in place meanwhile, a connection cut too, so the client cannot take the rest for the whole.
+ */
+function sendFromDisk(res: ServerResponse, file: DiskFile): void {
+  let sent = 0;
+  const stream = file.stream();
+  stream.on('data', (piece: Buffer) => (sent += piece.length));
+  pipeline(stream, res, (error) => {
+    if (error !== undefined || sent !== file.size) res.socket?.destroy();
+  });
+}
 
 function writeBody(res: ServerResponse, body: Buffer): void {
   let offset = 0;
@@ -188,6 +206,7 @@ function errorText(error: unknown): string {
 
 /** The reply in the coding the client prefers, when its body is text worth compressing. */
 async function negotiate(req: IncomingMessage, reply: Reply): Promise<Reply> {
+  if (reply.body instanceof DiskFile) return reply;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
   const { headers } = reply;
   if (
@@ -254,6 +273,15 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     reply: Reply,
   ) {
     logLine(req, rawPath, started, reply);
+    if (reply.body instanceof DiskFile) {
+      const file = reply.body;
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': file.size });
+      if (req.method === 'HEAD') {
+        file.close();
+        res.end();
+      } else sendFromDisk(res, file);
+      return;
+    }
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
     // A 204 carries neither a body nor a length.
     const length = reply.status === 204 ? {} : { 'content-length': body.length };
@@ -284,7 +312,10 @@ export function createResultsServer(options: ResultsServerOptions): Server {
     reply: Reply,
   ) {
     // A client that gives up while it waits leaves nothing to answer, but still gets its line.
-    const leftFirst = () => logLine(req, rawPath, started, reply, ', client left first');
+    const leftFirst = () => {
+      if (reply.body instanceof DiskFile) reply.body.close();
+      logLine(req, rawPath, started, reply, ', client left first');
+    };
     if (res.destroyed) return leftFirst();
     let due = true;
     const timer = setTimeout(() => {
@@ -301,6 +332,10 @@ export function createResultsServer(options: ResultsServerOptions): Server {
   function handle(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
     const rawPath = targetPath(req.url ?? '');
+    // Node keeps the first of several, but which host was meant is anybody's guess.
+    if ((req.headersDistinct.host?.length ?? 0) > 1) {
+      return send(req, res, rawPath, started, jsonError(400, 'more than one host header'));
+    }
     answer(req, rawPath)
       .then((reply) => negotiate(req, reply))
       .then(
@@ -317,10 +352,18 @@ export function createResultsServer(options: ResultsServerOptions): Server {
       );
   }
 
-  const server = createServer(
-    CONNECTION_LIMITS,
-    limitInFlight(handle, MAX_IN_FLIGHT_PER_CONNECTION),
-  );
-  capConnections(server, options.connections);
+  /** For a connection that found no room: its client may well find some a little later. */
+  function refuse(req: IncomingMessage, res: ServerResponse) {
+    const busy = jsonError(503, 'too many connections, try again shortly', {
+      ...CORS_HEADERS,
+      'retry-after': String(RETRY_AFTER_SECONDS),
+      connection: 'close',
+    });
+    send(req, res, targetPath(req.url ?? ''), performance.now(), busy);
+  }
+
+  const server = createServer(CONNECTION_LIMITS);
+  const inTurn = limitInFlight(handle, MAX_IN_FLIGHT_PER_CONNECTION);
+  server.on('request', capConnections(server, inTurn, refuse, options.connections));
   return server;
 }

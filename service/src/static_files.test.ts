@@ -1,5 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import fsPromises from 'node:fs/promises';
+import http from 'node:http';
 import type { Server } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -172,7 +183,8 @@ describe('build files in memory', () => {
     web = mkdtempSync(path.join(tmpdir(), 'results-burst-'));
     const bundle = path.join(web, 'bundle.js');
     writeFileSync(bundle, 'let x = 1;\n'.repeat(10_000));
-    const reads = jest.spyOn(fsPromises, 'readFile');
+    // Every read of a file opens it.
+    const reads = jest.spyOn(fsPromises, 'open');
     const { server, port } = await start({ staticDir: web });
     try {
       const burst = 200;
@@ -217,5 +229,125 @@ describe('build files in memory', () => {
     } finally {
       await close(server);
     }
+  });
+});
+
+describe('files over the memory budget', () => {
+  const budget = 1024 * 1024;
+  let web: string;
+  let server: Server;
+  let port: number;
+  let files: FileCache;
+  beforeEach(async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'results-large-'));
+    files = new FileCache(budget);
+    ({ server, port } = await start({ staticDir: web, files }));
+  });
+  afterEach(async () => {
+    await close(server);
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  /** A GET whose client reads the headers, then nothing until `resume` is called. */
+  function heldDownload(rawPath: string) {
+    let resume = () => undefined as void;
+    const answer = new Promise<{ length: number; body: Buffer }>((resolve, reject) => {
+      const req = http.get({ host: HOST, port, path: rawPath, agent: false }, (res) => {
+        res.pause();
+        resume = () => void res.resume();
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ length: Number(res.headers['content-length']), body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+        headers();
+      });
+      req.on('error', reject);
+    });
+    let headers: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (headers = resolve));
+    return { answer, started, resume: () => resume() };
+  }
+
+  test('are sent from disk whole, uncompressed, under their length, and not kept', async () => {
+    const script = 'export const line = "a line of a bundle too large to keep";\n'.repeat(60_000);
+    writeFileSync(path.join(web, 'huge.js'), script);
+
+    const get = await send(port, '/huge.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    const head = await send(port, '/huge.js', { method: 'HEAD' });
+
+    expect(get.status).toBe(200);
+    expect(get.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(get.headers['content-encoding']).toBeUndefined();
+    expect(get.text).toBe(script);
+    expect(Number(get.headers['content-length'])).toBe(Buffer.byteLength(script));
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.body).toHaveLength(0);
+    expect(files.paths()).toEqual([]);
+  });
+
+  test('clients that never read one hold only a little of it each', async () => {
+    const size = 32 * 1024 * 1024;
+    writeFileSync(path.join(web, 'huge.bin'), randomBytes(size));
+    let asked = 0;
+    server.on('request', () => asked++);
+    const before = process.memoryUsage().arrayBuffers;
+    const clients = 10;
+    const sockets: net.Socket[] = [];
+    try {
+      // One after another, so that no two could share one read of it.
+      for (let i = 0; i < clients; i++) {
+        const socket = net.connect(port, HOST, () => {
+          socket.pause();
+          socket.write('GET /huge.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+        });
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+        const deadline = performance.now() + 10_000;
+        while (asked <= i && performance.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      expect(asked).toBe(clients);
+      // Time enough to have read the file for every one of them, were it read whole.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+
+      // Read whole for each, they would hold ten times this; sent from disk, a few pieces each.
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(size);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 30_000);
+
+  test('one replaced during a download is sent whole as it was, and the next as it is', async () => {
+    const first = randomBytes(4 * budget);
+    const file = path.join(web, 'huge.bin');
+    writeFileSync(file, first);
+    const download = heldDownload('/huge.bin');
+    await download.started;
+
+    writeFileSync(path.join(web, 'next.bin'), Buffer.alloc(6 * budget, 'b'));
+    renameSync(path.join(web, 'next.bin'), file);
+    download.resume();
+    const { length, body } = await download.answer;
+
+    expect(length).toBe(first.length);
+    expect(body.equals(first)).toBe(true);
+    const next = await send(port, '/huge.bin');
+    expect(next.body.equals(Buffer.alloc(6 * budget, 'b'))).toBe(true);
+  });
+
+  test('one cut short in place during a download cuts the connection, never the length', async () => {
+    // Far more than the socket buffers hold, so most of it is still to be read when it is cut.
+    const file = path.join(web, 'huge.bin');
+    writeFileSync(file, randomBytes(64 * budget));
+    const download = heldDownload('/huge.bin');
+    await download.started;
+
+    truncateSync(file, 2 * budget);
+    download.resume();
+
+    await expect(download.answer).rejects.toThrow(/aborted|ECONNRESET|socket hang up/);
   });
 });
