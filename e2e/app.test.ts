@@ -13,6 +13,7 @@ import {
   BLUE,
   describeInBrowser,
   EMPTY_TEXT,
+  FAILURE_TEXT,
   game,
   GREY,
   holdResultsRequests,
@@ -355,7 +356,7 @@ describeInBrowser('the web app against the local results service', () => {
     await notice.waitFor({ state: 'hidden', ...WAIT });
     // The cards are back, and nothing but the notice came and went.
     await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
+    expect(await suite.page.getByText(FAILURE_TEXT).count()).toBe(0);
   });
 
   test('with the service down a refresh says so, and Retry loads the cards again', async () => {
@@ -364,10 +365,7 @@ describeInBrowser('the web app against the local results service', () => {
     try {
       await refreshButton().click();
       // Said by the list area (and, hidden, to screen readers).
-      await suite.page
-        .getByText('Could not load the results', { exact: true })
-        .first()
-        .waitFor(WAIT);
+      await suite.page.getByText(FAILURE_TEXT, { exact: true }).first().waitFor(WAIT);
       expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
     } finally {
       await suite.service.start();
@@ -391,7 +389,7 @@ describeInBrowser('the web app against the local results service', () => {
     await notice.waitFor({ state: 'hidden', ...WAIT });
     // Two frames after the answer, React has drawn whatever it was going to draw for it.
     await twoFrames(suite.page);
-    expect(await suite.page.getByText('Could not load the results').count()).toBe(0);
+    expect(await suite.page.getByText(FAILURE_TEXT).count()).toBe(0);
     expect(await suite.page.getByText('Next:').count()).toBe(0);
     // The list area says it; the hidden live region, later in the page, says it to screen readers.
     expect(await suite.page.getByText(EMPTY_TEXT, { exact: true }).first().isVisible()).toBe(true);

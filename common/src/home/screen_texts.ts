@@ -10,8 +10,14 @@ export const LOADING_TEXT = 'Loading ... ';
 /** The name of the list area's indicator while the latest fetch waits. */
 export const PENDING_LABEL = 'Loading results';
 
-/** Said when the latest fetch has failed. */
-export const FAILURE_TEXT = 'Could not load the results';
+/**
+ * Said when the latest fetch has failed, whatever the cause (no connection, a request the
+ * service refused, a server error), so it names none and says only what to do. It sits beside
+ * the list area's Retry on one line down to a 422-pixel window (a phone on its side at 200%
+ * zoom), where the area has room for that one line only: longer words push the Retry under
+ * the strip.
+ */
+export const FAILURE_TEXT = 'Could not load the results. Try again.';
 
 /** Said when the service answered with no games. */
 export const EMPTY_ANSWER_TEXT = 'No results to show';
