@@ -117,6 +117,12 @@ async function readManifest(file: string) {
   );
 }
 
+async function readMainActivity(file: string) {
+  return AndroidConfig.Manifest.getMainActivityOrThrow(
+    await AndroidConfig.Manifest.readAndroidManifestAsync(file),
+  );
+}
+
 /** The permissions a manifest asks for, and those it removes from what it merges in. */
 async function readPermissions(file: string) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
@@ -190,6 +196,40 @@ describe.each(STATES)('native projects of %s from prebuild, without Firebase', (
     expect(application.$['android:usesCleartextTraffic']).not.toBe('true');
   });
 
+  test('phones turn to landscape on both platforms', async () => {
+    const activity = await readMainActivity(androidMain);
+    expect(activity.$['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+    expect(readInfoPlist(appDir).UISupportedInterfaceOrientations).toEqual(
+      expect.arrayContaining([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    );
+  });
+
+  test('the Activity takes text size and language changes in place, but not display size', async () => {
+    const activity = await readMainActivity(androidMain);
+    const inPlace = (activity.$['android:configChanges'] ?? '').split('|').sort();
+    expect(inPlace).toEqual(
+      [
+        // The template's: the keyboard, turning, resizing, night mode, asset paths.
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenSize',
+        'screenLayout',
+        'smallestScreenSize',
+        'uiMode',
+        'assetsPaths',
+        // The shared build's.
+        'fontScale',
+        'locale',
+        'layoutDirection',
+      ].sort(),
+    );
+  });
+
   test('the main manifest asks for exactly the permissions the app uses', async () => {
     expect(await readPermissions(androidMain)).toEqual({
       granted: GRANTED_PERMISSIONS,
@@ -212,6 +252,13 @@ describe.each(STATES)('native projects of %s from prebuild, without Firebase', (
     );
     expect(colors).toContain(`<color name="splashscreen_background">${BLUE_SWATCH[500]}</color>`);
     expect(colors).toContain(`<color name="iconBackground">${BLUE_SWATCH[500]}</color>`);
+  });
+
+  test('Info.plist asks for light status-bar icons from launch, styled by the application', () => {
+    const info = readInfoPlist(appDir);
+    expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
+    // React Native's StatusBar refuses to style the bar without this.
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
   });
 
   test('Info.plist names the ad app id and allows no arbitrary loads', () => {

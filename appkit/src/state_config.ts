@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
+  withAndroidManifest,
   withDangerousMod,
   withPlugins,
   type ExportedConfig,
@@ -96,6 +97,41 @@ function withBlockedPermissionsInDebugBuilds(config: ExpoConfig): ExpoConfig {
   ]);
 }
 
+/**
+ * The configuration changes that the Android screen takes in place, on top of the template's
+ * (keyboard, orientation, screen size and layout, night mode, asset paths). Any change not
+ * listed destroys the Activity and makes a new one, which mounts the app's root again.
+ *
+ * - `fontScale` (the system's text size): React Native re-reads the display metrics, and a new
+ *   font scale goes into the layout of every surface, which measures its texts again; the
+ *   texts' spans are rebuilt with the new size. The script's `PixelRatio.getFontScale()` and
+ *   its `Dimensions` change event follow when the app resumes (at once when the size was set
+ *   in the system's settings, later when it was set beside the running app); the layout does
+ *   not wait for them, and nothing in the app reads them.
+ * - `locale` and `layoutDirection` (the system's language, and the direction that a
+ *   right-to-left one brings with it): the texts are the app's own English and nothing in the
+ *   script formats by locale, and React Native lays the views out left to right whatever the
+ *   system's language, so there is nothing to redo.
+ *
+ * `density` (the display size) is left out: React Native lays the screen out again at the new
+ * density, but the texts that did not change keep the spans their pixel sizes were computed
+ * in, and border widths keep the pixels they were set in, so a smaller display size would clip
+ * them. A new Activity draws everything afresh.
+ */
+const IN_PLACE_CONFIG_CHANGES = ['fontScale', 'locale', 'layoutDirection'];
+
+/** Adds `IN_PLACE_CONFIG_CHANGES` to those the main Activity's manifest entry takes. */
+function withInPlaceConfigChanges(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (modConfig) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(modConfig.modResults);
+    const template = activity.$['android:configChanges']?.split('|').filter(Boolean) ?? [];
+    activity.$['android:configChanges'] = [
+      ...new Set([...template, ...IN_PLACE_CONFIG_CHANGES]),
+    ].join('|');
+    return modConfig;
+  });
+}
+
 type Platform = 'android' | 'ios';
 
 /**
@@ -162,7 +198,9 @@ function stateConfig(
     name: constants.appName,
     slug: constants.slug,
     version: VERSION,
-    orientation: 'portrait',
+    // Phones turn: the layout keeps clear of the cutouts on either side, and Android's large
+    // screens and split windows would ignore a lock anyway.
+    orientation: 'default',
     icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
@@ -191,6 +229,11 @@ function stateConfig(
       infoPlist: {
         CFBundleDevelopmentRegion: 'en-US',
         CFBundleLocalizations: ['en'],
+        // Light icons over the blue splash from the first frame, as the screen's status bar
+        // asks for once the script runs; React Native's StatusBar sets the style on the
+        // application, which iOS allows only without per-controller appearance.
+        UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+        UIViewControllerBasedStatusBarAppearance: false,
       },
     },
     extra: {
@@ -231,7 +274,9 @@ function stateConfig(
       ],
     ],
   };
-  const withDebugPermissions = withBlockedPermissionsInDebugBuilds(expoConfig);
+  const withDebugPermissions = withBlockedPermissionsInDebugBuilds(
+    withInPlaceConfigChanges(expoConfig),
+  );
   return firebasePlatforms.length > 0
     ? withFirebase(withDebugPermissions, firebasePlatforms)
     : withDebugPermissions;
