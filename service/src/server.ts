@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
 
 import { HashIds } from '@orvane/common/node';
 import { chooseCoding, encode, isCompressible } from './compression';
@@ -159,12 +158,15 @@ const WRITE_PIECE_BYTES = 64 * 1024;
  * in place meanwhile, a connection cut too, so the client cannot take the rest for the whole.
  */
 function sendFromDisk(res: ServerResponse, file: DiskFile): void {
+  if (res.destroyed) return file.close();
   let sent = 0;
   const stream = file.stream();
   stream.on('data', (piece: Buffer) => (sent += piece.length));
-  pipeline(stream, res, (error) => {
-    if (error !== undefined || sent !== file.size) res.socket?.destroy();
-  });
+  stream.pipe(res, { end: false });
+  stream.once('end', () => (sent === file.size ? res.end() : res.destroy()));
+  stream.once('error', () => res.destroy());
+  // A client that leaves takes nothing more: the file is closed.
+  res.once('close', () => stream.destroy());
 }
 
 function writeBody(res: ServerResponse, body: Buffer): void {

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  realpathSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -248,6 +251,18 @@ describe('files over the memory budget', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
+  /** How many times this process has the file open (Linux lists them in /proc). */
+  function openedHere(file: string): number {
+    const fds = readdirSync('/proc/self/fd');
+    return fds.filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false; // closed meanwhile
+      }
+    }).length;
+  }
+
   /** A GET whose client reads the headers, then nothing until `resume` is called. */
   function heldDownload(rawPath: string) {
     let resume = () => undefined as void;
@@ -290,6 +305,8 @@ describe('files over the memory budget', () => {
   test('clients that never read one hold only a little of it each', async () => {
     const size = 32 * 1024 * 1024;
     writeFileSync(path.join(web, 'huge.bin'), randomBytes(size));
+    // As the service opens it, through no link.
+    const file = realpathSync(path.join(web, 'huge.bin'));
     let asked = 0;
     server.on('request', () => asked++);
     const before = process.memoryUsage().arrayBuffers;
@@ -315,9 +332,16 @@ describe('files over the memory budget', () => {
 
       // Read whole for each, they would hold ten times this; sent from disk, a few pieces each.
       expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(size);
+      expect(openedHere(file)).toBe(clients);
     } finally {
       for (const socket of sockets) socket.destroy();
     }
+    // Each client that left took its open file with it.
+    const deadline = performance.now() + 5_000;
+    while (openedHere(file) > 0 && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(openedHere(file)).toBe(0);
   }, 30_000);
 
   test('one replaced during a download is sent whole as it was, and the next as it is', async () => {
