@@ -7,6 +7,7 @@ import {
   withAndroidManifest,
   withDangerousMod,
   withPlugins,
+  withSettingsGradle,
   type ExportedConfig,
 } from 'expo/config-plugins';
 
@@ -111,7 +112,10 @@ function withBlockedPermissionsInDebugBuilds(config: ExpoConfig): ExpoConfig {
  * - `locale` and `layoutDirection` (the system's language, and the direction that a
  *   right-to-left one brings with it): the texts are the app's own English and nothing in the
  *   script formats by locale, and React Native lays the views out left to right whatever the
- *   system's language, so there is nothing to redo.
+ *   system's language, so there is nothing to redo. (React Native 0.86 reads the direction
+ *   from the first of the locales it has, never the system's; once it follows the system's
+ *   language, a new direction would reach the layout only at its next measure, and
+ *   `layoutDirection` should leave this list.)
  *
  * `density` (the display size) is left out: React Native lays the screen out again at the new
  * density, but the texts that did not change keep the spans their pixel sizes were computed
@@ -128,6 +132,44 @@ function withInPlaceConfigChanges(config: ExpoConfig): ExpoConfig {
     activity.$['android:configChanges'] = [
       ...new Set([...template, ...IN_PLACE_CONFIG_CHANGES]),
     ].join('|');
+    return modConfig;
+  });
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The app's name as the web page's title, for Expo: escaped for HTML, since Expo writes it into
+ * the page as it is, and with each `$` doubled, since it does so with `String.replace`, which
+ * reads `$'`, `$&` and the like in its replacement as patterns. Expo uses the web name for
+ * nothing else; the phones take the plain name.
+ */
+export function webTitle(name: string): string {
+  return name.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c).replace(/\$/g, () => '$$$$');
+}
+
+/**
+ * Gives the Android Gradle project the app's name as a literal. Expo writes the name into
+ * settings.gradle with `String.replace` too, so a `$&` in it would copy other text of the file
+ * there. This mod runs after Expo's own (the mods registered first run last), on the line that
+ * Expo wrote, and leaves out what Gradle refuses in a project name.
+ */
+function withLiteralGradleName(config: ExpoConfig, name: string): ExpoConfig {
+  const gradleName = name
+    .replace(/[\n\r\t/\\:<>"?*|]/g, '')
+    .replace(/'/g, () => "\\'");
+  return withSettingsGradle(config, (modConfig) => {
+    const { contents } = modConfig.modResults;
+    modConfig.modResults.contents = contents.replace(
+      /^rootProject\.name\s?=.*$/m,
+      () => `rootProject.name = '${gradleName}'`,
+    );
     return modConfig;
   });
 }
@@ -203,7 +245,12 @@ function stateConfig(
     orientation: 'default',
     icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
-    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    web: {
+      name: webTitle(constants.appName),
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+    },
     android: {
       package: constants.bundleIds.android,
       versionCode: BUILD_NUMBER,
