@@ -1,7 +1,7 @@
-// Five projects: plain TypeScript under Node; React Native components under jest-expo, once
-// as Android resolves them and once as iOS does; the slow tests that run Expo itself (exports,
-// prebuilds); and the browser tests that drive the built web app in Chromium. `npm test` runs
-// them all; `npm run test:unit` runs the first three.
+// Four projects: plain TypeScript under Node; React Native components under jest-expo, once
+// as Android resolves them and once as iOS does; and the slow tests that run Expo itself
+// (exports, prebuilds). `npm test` runs them all and then the browser tests, which Playwright's
+// runner drives (e2e/playwright.config.ts); `npm run test:unit` runs the first three.
 
 /** The tests that run Expo's own command line: seconds to minutes each. */
 const EXPO_TESTS = ['<rootDir>/**/*.expo.test.ts'];
@@ -55,19 +55,6 @@ module.exports = {
       displayName: 'expo',
       ...NODE_TRANSFORM,
       testMatch: EXPO_TESTS,
-    },
-    {
-      // Builds the web app once in its global set-up, for a port it holds for the run; the
-      // suites share that build and run side by side, each with a service of its own.
-      displayName: 'browser',
-      setupFiles: ['<rootDir>/scripts/jest_setup.ts'],
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The kit reaches the shared settings, which read EXPO_PUBLIC_ values through this module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      globalSetup: '<rootDir>/e2e/global_setup.ts',
-      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
     },
   ],
 };

@@ -8,21 +8,19 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, RESULTS_LIST_LABEL } from '@orvane/common/screen_texts';
 import {
   cardLabel,
   coloursAt,
-  describeInBrowser,
   holdResultsRequests,
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
-  setUpBrowserSuite,
-  WAIT,
 } from '@orvane/testkit';
 
-jest.setTimeout(120_000);
+import { expect, test } from './fixtures';
+import { EVERY_WINDOW } from './windows';
 
 /** The snack bar fades in and out; axe reads colours, so it looks once the fade is over. */
 const FADE_MS = 600;
@@ -94,166 +92,176 @@ async function findingsOn(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-describeInBrowser('the web app for screen readers and keyboards', () => {
-  const suite = setUpBrowserSuite();
+const firstCard = (page: Page) => page.getByLabel(cardLabel('Orvane Mega Fortune'));
+const loadingNotice = (page: Page) => page.getByText('Loading ...', { exact: true });
 
-  beforeEach(async () => {
-    await suite.data.write(
-      JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')),
-    );
+test.describe('the web app for screen readers and keyboards', () => {
+  test.beforeEach(async ({ data }) => {
+    await data.write(JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')));
   });
 
-  const firstCard = () => suite.page.getByLabel(cardLabel('Orvane Mega Fortune'));
+  // At the phone's window, the narrowest phone's, and the phone's at 200% zoom: the projects'.
+  test.describe('at every window', { tag: EVERY_WINDOW }, () => {
+    test('the screen with cards breaks none of axe’s rules', async ({ page, service }) => {
+      await page.goto(service.url);
+      await expect(firstCard(page)).toBeVisible();
+      await expect(loadingNotice(page)).toBeHidden();
+      expect(await findingsOn(page)).toEqual([]);
+    });
 
-  test('the screen with cards breaks none of axe’s rules', async () => {
-    await suite.page.goto(suite.service.url);
-    await firstCard().waitFor(WAIT);
-    await suite.page
-      .getByText('Loading ...', { exact: true })
-      .waitFor({ state: 'hidden', ...WAIT });
-    expect(await findingsOn(suite.page)).toEqual([]);
+    test('the screen waiting for its first answer breaks none of axe’s rules', async ({
+      page,
+      service,
+    }) => {
+      const requests = await holdResultsRequests(page);
+      await page.goto(service.url);
+      await requests.next();
+      await expect(loadingNotice(page)).toBeVisible();
+      await page.waitForTimeout(FADE_MS);
+      expect(await findingsOn(page)).toEqual([]);
+      await requests.release();
+    });
+
+    test('the screen after a failed load breaks none of axe’s rules', async ({ page, service }) => {
+      await page.route(
+        (url) => url.pathname === RESULTS_PATH,
+        (route) => route.abort(),
+      );
+      await page.goto(service.url);
+      await expect(page.getByRole('button', { name: 'Retry' }).first()).toBeVisible();
+      await expect(page.getByText(FAILURE_TEXT).first()).toBeVisible();
+      // The start's notice, half faded, would be judged on its fading contrast and then be gone.
+      await expect(loadingNotice(page)).toBeHidden();
+      await page.waitForTimeout(FADE_MS);
+      expect(await findingsOn(page)).toEqual([]);
+    });
+
+    test('the screen with an answer of no games breaks none of axe’s rules', async ({
+      page,
+      data,
+      service,
+    }) => {
+      await data.write([]);
+      await page.goto(service.url);
+      await expect(page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first()).toBeVisible();
+      await expect(loadingNotice(page)).toBeHidden();
+      expect(await findingsOn(page)).toEqual([]);
+    });
   });
 
-  test('the screen waiting for its first answer breaks none of axe’s rules', async () => {
-    const requests = await holdResultsRequests(suite.page);
-    await suite.page.goto(suite.service.url);
-    await requests.next();
-    await suite.page.getByText('Loading ...', { exact: true }).waitFor(WAIT);
-    await suite.page.waitForTimeout(FADE_MS);
-    expect(await findingsOn(suite.page)).toEqual([]);
-    await requests.release();
-  });
-
-  test('the screen after a failed load breaks none of axe’s rules', async () => {
-    await suite.page.route(
-      (url) => url.pathname === RESULTS_PATH,
-      (route) => route.abort(),
-    );
-    await suite.page.goto(suite.service.url);
-    await suite.page.getByRole('button', { name: 'Retry' }).first().waitFor(WAIT);
-    await suite.page.getByText(FAILURE_TEXT).first().waitFor(WAIT);
-    // The start's notice, half faded, would be judged on its fading contrast and then be gone.
-    await suite.page
-      .getByText('Loading ...', { exact: true })
-      .waitFor({ state: 'hidden', ...WAIT });
-    await suite.page.waitForTimeout(FADE_MS);
-    expect(await findingsOn(suite.page)).toEqual([]);
-  });
-
-  test('the screen with an answer of no games breaks none of axe’s rules', async () => {
-    await suite.data.write([]);
-    await suite.page.goto(suite.service.url);
-    await suite.page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first().waitFor(WAIT);
-    await suite.page
-      .getByText('Loading ...', { exact: true })
-      .waitFor({ state: 'hidden', ...WAIT });
-    expect(await findingsOn(suite.page)).toEqual([]);
-  });
-
-  test('the cards sit in a named list that the keyboard can reach and scroll', async () => {
-    await suite.page.goto(suite.service.url);
-    await firstCard().waitFor(WAIT);
-    const list = suite.page.getByRole('list', { name: 'Results' });
+  test('the cards sit in a named list that the keyboard can reach and scroll', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await expect(firstCard(page)).toBeVisible();
+    const list = page.getByRole('list', { name: 'Results' });
     expect(await list.getByRole('listitem').count()).toBeGreaterThan(1);
-    expect(await firstCard().getByRole('heading', { name: 'ORVANE MEGA FORTUNE' }).count()).toBe(1);
+    await expect(firstCard(page).getByRole('heading', { name: 'ORVANE MEGA FORTUNE' })).toHaveCount(
+      1,
+    );
 
     // Tab from the top of the page until the list has the focus; then the arrow keys scroll it.
-    let reached = false;
-    for (let presses = 0; presses < 10 && !reached; presses++) {
-      await suite.page.keyboard.press('Tab');
-      reached = await list.evaluate((element) => element === document.activeElement);
-    }
-    expect(reached).toBe(true);
-    const listElement = await list.elementHandle();
-    await suite.page.keyboard.press('PageDown');
-    await suite.page.waitForFunction((element) => element!.scrollTop > 0, listElement, WAIT);
+    expect(await tabTo(page, list)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
   });
 
-  test('an answer is announced once, politely, with the number of results', async () => {
+  test('an answer is announced once, politely, with the number of results', async ({
+    page,
+    service,
+  }) => {
     const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
-    await suite.page.goto(suite.service.url);
-    await firstCard().waitFor(WAIT);
-    const polite = suite.page.locator('[aria-live="polite"]');
-    await polite.getByText(`${(sample as unknown[]).length} results shown`).waitFor(WAIT);
+    await page.goto(service.url);
+    await expect(firstCard(page)).toBeVisible();
+    const polite = page.locator('[aria-live="polite"]');
+    await expect(polite.getByText(`${(sample as unknown[]).length} results shown`)).toBeVisible();
     const announced = (await polite.allInnerTexts()).filter((text) => /results? shown/.test(text));
     expect(announced).toHaveLength(1);
   });
 
-  test('an answer of no games is announced in the words the screen shows', async () => {
-    await suite.data.write([]);
-    await suite.page.goto(suite.service.url);
-    await suite.page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first().waitFor(WAIT);
-    const polite = suite.page.locator('[aria-live="polite"]');
-    await polite.getByText(EMPTY_ANSWER_TEXT, { exact: true }).waitFor(WAIT);
+  test('an answer of no games is announced in the words the screen shows', async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write([]);
+    await page.goto(service.url);
+    await expect(page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first()).toBeVisible();
+    const polite = page.locator('[aria-live="polite"]');
+    await expect(polite.getByText(EMPTY_ANSWER_TEXT, { exact: true })).toBeVisible();
     expect(await polite.filter({ hasText: /results? shown/ }).count()).toBe(0);
   });
 
-  test.each([
+  for (const [when, withCards] of [
     ['with no cards on screen', false],
     ['while an older answer’s cards are shown', true],
-  ])(
-    'a failure %s is announced once, by the polite region already on the page',
-    async (_case, withCards) => {
-      const requests = await holdResultsRequests(suite.page);
-      await suite.page.goto(suite.service.url);
+  ] as const) {
+    test(`a failure ${when} is announced once, by the polite region already on the page`, async ({
+      page,
+      service,
+    }) => {
+      const requests = await holdResultsRequests(page);
+      await page.goto(service.url);
       const first = await requests.next();
       // The screen's region is there, empty, before there is anything to say; the other polite
       // region on the page is the snack bar's notice, which says "Loading ...".
-      const waiting = suite.page.locator('[aria-live="polite"]').filter({ hasNotText: /\S/ });
-      await waiting.waitFor({ state: 'attached', ...WAIT });
+      const waiting = page.locator('[aria-live="polite"]').filter({ hasNotText: /\S/ });
+      await expect(waiting).toBeAttached();
       const region = await waiting.elementHandle();
       if (withCards) {
-        await suite.page.getByRole('button', { name: 'Refresh' }).click();
+        await page.getByRole('button', { name: 'Refresh' }).click();
         const second = await requests.next();
         await first.continue();
-        await firstCard().waitFor(WAIT);
+        await expect(firstCard(page)).toBeVisible();
         await second.abort('connectionrefused');
       } else {
         await first.abort('connectionrefused');
       }
-      await suite.page.waitForFunction(
-        (args) => args.region!.textContent === args.text,
-        { region, text: FAILURE_TEXT },
-        WAIT,
-      );
-      await suite.page.waitForTimeout(FADE_MS);
-      expect(await regionsSaying(suite.page, FAILURE_TEXT)).toBe(1);
+      // The same element, not one put in its place, says it.
+      await expect.poll(() => region!.textContent()).toBe(FAILURE_TEXT);
+      // Time for a second region, if there were one, to have said it too.
+      await page.waitForTimeout(FADE_MS);
+      expect(await regionsSaying(page, FAILURE_TEXT)).toBe(1);
       await requests.release();
-    },
-  );
+    });
+  }
 
-  test('after Retry the focus goes to the list, where it stays while the answer comes', async () => {
-    const requests = await holdResultsRequests(suite.page);
-    await suite.page.goto(suite.service.url);
+  test('after Retry the focus goes to the list, where it stays while the answer comes', async ({
+    page,
+    service,
+  }) => {
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
     await (await requests.next()).abort('connectionrefused');
-    const retry = suite.page.getByRole('button', { name: 'Retry' });
-    await retry.waitFor(WAIT);
-    expect(await tabTo(suite.page, retry)).toBe(true);
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    expect(await tabTo(page, retry)).toBe(true);
 
-    await suite.page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
     const next = await requests.next();
-    const list = suite.page.getByRole('list', { name: RESULTS_LIST_LABEL });
+    const list = page.getByRole('list', { name: RESULTS_LIST_LABEL });
     const focusedOnList = () => list.evaluate((element) => element === document.activeElement);
+    // At once, while the answer is held: Retry is gone and the list has the focus.
     expect(await retry.count()).toBe(0);
     expect(await focusedOnList()).toBe(true);
     await next.continue();
-    await firstCard().waitFor(WAIT);
+    await expect(firstCard(page)).toBeVisible();
     expect(await focusedOnList()).toBe(true);
     // From there the keyboard scrolls the cards.
-    const listElement = await list.elementHandle();
-    await suite.page.keyboard.press('PageDown');
-    await suite.page.waitForFunction((element) => element!.scrollTop > 0, listElement, WAIT);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
   });
 
-  test('the focus ring of Refresh is drawn whole, all round the button', async () => {
-    const context = await suite.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: RING_SCALE,
-    });
-    try {
-      const page = await context.newPage();
-      await page.goto(suite.service.url);
-      await page.getByLabel(cardLabel('Orvane Mega Fortune')).waitFor(WAIT);
+  test.describe('drawn at twice the pixels', () => {
+    test.use({ deviceScaleFactor: RING_SCALE });
+
+    test('the focus ring of Refresh is drawn whole, all round the button', async ({
+      page,
+      service,
+    }) => {
+      await page.goto(service.url);
+      await expect(firstCard(page)).toBeVisible();
       const refresh = page.getByRole('button', { name: 'Refresh' });
       const box = (await refresh.boundingBox())!;
       const unfocused = await page.screenshot({ clip: box });
@@ -285,8 +293,6 @@ describeInBrowser('the web app for screen readers and keyboards', () => {
         )
         .map(({ degrees }) => degrees);
       expect(bare).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -2,16 +2,14 @@
  * The built web app in headless Chromium against the real local results service: what the user
  * sees from the first frame to the cards, on refresh and when the service is down.
  */
-import { mkdtemp, readFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   APP_NAME,
   BLUE,
-  describeInBrowser,
   EMPTY_TEXT,
   FAILURE_TEXT,
   game,
@@ -22,26 +20,11 @@ import {
   PHONE_VIEWPORT,
   RESULTS_PATH,
   SAMPLE_DATA_DIR,
-  setUpBrowserSuite,
   twoFrames,
-  waitUntil,
 } from '@orvane/testkit';
 
 import { DEFAULT_APP_DIR, selectedAppDir } from '../scripts/app_package';
-import { REPO_ROOT } from '../scripts/build_web';
-
-jest.setTimeout(60_000);
-
-/**
- * The README's pictures are taken afresh only when asked for, of the first state's app; other
- * runs write them to a folder of their own, so that a test run leaves the tree as it was.
- */
-async function screenshotDir(): Promise<string> {
-  if (process.env.UPDATE_SCREENSHOTS === '1' && selectedAppDir() === DEFAULT_APP_DIR) {
-    return path.join(REPO_ROOT, 'docs');
-  }
-  return mkdtemp(path.join(os.tmpdir(), 'orvane-screenshots-'));
-}
+import { expect, test } from './fixtures';
 
 async function sampleResults(): Promise<unknown[]> {
   return JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8')) as unknown[];
@@ -56,8 +39,6 @@ const LONG_BALLS = game('Power Bonus Draw', {
     color: 'white',
   })),
 });
-
-const WAIT = { timeout: 15_000 };
 
 const DAILY_PICK = game('daily pick', {
   drawDate: 'Sat, Jan 4',
@@ -95,8 +76,8 @@ const LONG_NOTE = {
 const RESULTS = [DAILY_PICK, CASH_FIVE, LONG_NOTE];
 
 // A card is named by its game's title; its texts are read after the name.
-const DAILY_PICK_LABEL = 'DAILY PICK';
-const CASH_FIVE_LABEL = 'CASH FIVE';
+const DAILY_PICK_TITLE = 'daily pick';
+const CASH_FIVE_TITLE = 'Cash Five';
 
 const TRANSPARENT_WHITE = 'rgba(255, 255, 255, 0)';
 const BANNER_LINE = 'BannerAd event failedToLoad: ads are not available on the web';
@@ -173,42 +154,31 @@ async function titleBarBottom(page: Page): Promise<number> {
   }, BLUE);
 }
 
-function pngSize(png: Buffer): { width: number; height: number } {
-  // The IHDR chunk follows the 8-byte signature: length, type, then width and height.
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-describeInBrowser('the web app against the local results service', () => {
-  const suite = setUpBrowserSuite();
-
-  const card = (label: string) => suite.page.getByLabel(label, { exact: true });
-  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
-
-  async function openWithCards(): Promise<void> {
-    await suite.page.goto(suite.service.url);
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
-  }
-
-  beforeEach(async () => {
-    await suite.data.write(RESULTS);
+test.describe('the web app against the local results service', () => {
+  test.beforeEach(async ({ data }) => {
+    await data.write(RESULTS);
   });
 
-  test('the first frame shows the title bar and an empty grey list; then the cards arrive', async () => {
-    const requests = await holdResultsRequests(suite.page);
-    await suite.page.goto(suite.service.url);
+  test('the first frame shows the title bar and an empty grey list; then the cards arrive', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
     const request = (await requests.next()).request();
-    expect(request.url()).toBe(`${suite.service.url}${RESULTS_PATH}`);
+    expect(request.url()).toBe(`${service.url}${RESULTS_PATH}`);
 
-    // The screen stands while its first request waits.
-    await suite.page.getByText(APP_NAME, { exact: true }).waitFor(WAIT);
-    expect(await refreshButton().isVisible()).toBe(true);
-    expect(await titleBarColor(suite.page)).toBe(BLUE);
-    expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
-    expect(await suite.page.getByText('DAILY PICK').count()).toBe(0);
+    // The screen stands while its first request waits: nothing of the answer can be shown.
+    await expect(page.getByText(APP_NAME, { exact: true })).toBeVisible();
+    await expect(app.refreshButton).toBeVisible();
+    expect(await titleBarColor(page)).toBe(BLUE);
+    expect(await app.card(DAILY_PICK_TITLE).count()).toBe(0);
+    expect(await page.getByText('DAILY PICK').count()).toBe(0);
 
     // Grey from the title bar down to a 55-pixel strip along the bottom edge.
-    const barBottom = await titleBarBottom(suite.page);
-    const boxes = await greyBoxes(suite.page);
+    const barBottom = await titleBarBottom(page);
+    const boxes = await greyBoxes(page);
     const { width, height } = PHONE_VIEWPORT;
     const near = (a: number, b: number) => Math.abs(a - b) <= 1;
     const strip = boxes.find(
@@ -230,18 +200,18 @@ describeInBrowser('the web app against the local results service', () => {
     ).toBe(true);
 
     await requests.release();
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    await card(CASH_FIVE_LABEL).waitFor(WAIT);
-    expect(suite.service.log.some((line) => line.startsWith(`GET ${RESULTS_PATH} 200`))).toBe(true);
+    await expect(app.card(DAILY_PICK_TITLE)).toBeVisible();
+    await expect(app.card(CASH_FIVE_TITLE)).toBeVisible();
+    expect(service.log.some((line) => line.startsWith(`GET ${RESULTS_PATH} 200`))).toBe(true);
   });
 
-  test('the cards show their texts in order, in their colours', async () => {
-    await openWithCards();
-    const daily = card(DAILY_PICK_LABEL);
+  test('the cards show their texts in order, in their colours', async ({ app }) => {
+    await app.openWith(RESULTS);
+    const daily = app.card(DAILY_PICK_TITLE);
 
     // Document order: the first game's card stands above the second's.
     const first = await daily.boundingBox();
-    const second = await card(CASH_FIVE_LABEL).boundingBox();
+    const second = await app.card(CASH_FIVE_TITLE).boundingBox();
     expect(first!.y).toBeLessThan(second!.y);
 
     const texts: [string, string][] = [
@@ -253,20 +223,22 @@ describeInBrowser('the web app against the local results service', () => {
     ];
     for (const [text, color] of texts) {
       const shown = daily.getByText(text, { exact: true });
-      expect(await shown.isVisible()).toBe(true);
-      expect(await shown.evaluate((element) => getComputedStyle(element).color)).toBe(color);
+      await expect(shown).toBeVisible();
+      await expect(shown).toHaveCSS('color', color);
     }
 
     // Without a prize note the bottom row ends at the next draw date.
-    const cash = card(CASH_FIVE_LABEL);
-    expect(await cash.getByText('CASH FIVE', { exact: true }).isVisible()).toBe(true);
-    expect(await cash.getByText('Mon, Jan 6', { exact: true }).isVisible()).toBe(true);
+    const cash = app.card(CASH_FIVE_TITLE);
+    await expect(cash.getByText('CASH FIVE', { exact: true })).toBeVisible();
+    await expect(cash.getByText('Mon, Jan 6', { exact: true })).toBeVisible();
   });
 
-  test('a prize note too long for the bottom row moves below it, inside the card', async () => {
-    await openWithCards();
-    const lucky = card('LUCKY DAY');
-    await lucky.waitFor(WAIT);
+  test('a prize note too long for the bottom row moves below it, inside the card', async ({
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    const lucky = app.card('Lucky Day');
+    await expect(lucky).toBeVisible();
     const shown = async (text: string): Promise<Box> => {
       const box = await lucky.getByText(text, { exact: true }).boundingBox();
       if (!box) throw new Error(`"${text}" is not shown`);
@@ -288,174 +260,196 @@ describeInBrowser('the web app against the local results service', () => {
     expect(note.x + note.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 1);
   });
 
-  test.each<[string, string, BallLook]>([
-    ['5', DAILY_PICK_LABEL, { disc: 'rgb(255, 255, 255)', label: 'rgb(0, 0, 0)', radius: '18px' }],
-    ['12', DAILY_PICK_LABEL, { disc: BLUE, label: 'rgb(255, 255, 255)', radius: '18px' }],
-    ['23', DAILY_PICK_LABEL, { disc: 'rgb(255, 0, 0)', label: 'rgb(255, 255, 0)', radius: '18px' }],
-    ['7', CASH_FIVE_LABEL, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
-    ['31', CASH_FIVE_LABEL, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
-  ])('ball %s is a 36 px disc in the colours the service gave', async (number, label, look) => {
-    await openWithCards();
-    await card(label).waitFor(WAIT);
-    expect(await ballLook(card(label), number)).toEqual(look);
-  });
+  const BALLS: [string, string, BallLook][] = [
+    ['5', DAILY_PICK_TITLE, { disc: 'rgb(255, 255, 255)', label: 'rgb(0, 0, 0)', radius: '18px' }],
+    ['12', DAILY_PICK_TITLE, { disc: BLUE, label: 'rgb(255, 255, 255)', radius: '18px' }],
+    ['23', DAILY_PICK_TITLE, { disc: 'rgb(255, 0, 0)', label: 'rgb(255, 255, 0)', radius: '18px' }],
+    ['7', CASH_FIVE_TITLE, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
+    ['31', CASH_FIVE_TITLE, { disc: TRANSPARENT_WHITE, label: TRANSPARENT_WHITE, radius: '18px' }],
+  ];
+  for (const [number, title, look] of BALLS) {
+    test(`ball ${number} is a 36 px disc in the colours the service gave`, async ({ app }) => {
+      await app.openWith(RESULTS);
+      await expect(app.card(title)).toBeVisible();
+      expect(await ballLook(app.card(title), number)).toEqual(look);
+    });
+  }
 
-  test('a ball with an unreadable colour still shows, and so does the rest of the list', async () => {
-    await openWithCards();
-    const cash = card(CASH_FIVE_LABEL);
-    await cash.waitFor(WAIT);
+  test('a ball with an unreadable colour still shows, and so does the rest of the list', async ({
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    const cash = app.card(CASH_FIVE_TITLE);
+    await expect(cash).toBeVisible();
     const look = await ballLook(cash, '40');
     expect(look.label).toBe('rgb(0, 0, 0)');
     expect(look.radius).toBe('18px');
   });
 
-  test('refresh empties the list at once and fills it with the new answer', async () => {
-    await openWithCards();
-    await suite.data.write([{ ...DAILY_PICK, win: 'jackpot won' }]);
+  test('refresh empties the list at once and fills it with the new answer', async ({
+    page,
+    data,
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    await data.write([{ ...DAILY_PICK, win: 'jackpot won' }]);
 
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
+    const requests = await holdResultsRequests(page);
+    await app.refreshButton.click();
     await requests.next();
     // The request is still held, so the list was emptied before any answer came.
-    await card(DAILY_PICK_LABEL).waitFor({ state: 'detached', ...WAIT });
-    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+    await expect(app.card(DAILY_PICK_TITLE)).toHaveCount(0);
+    expect(await app.card(CASH_FIVE_TITLE).count()).toBe(0);
 
     await requests.release();
-    await card(DAILY_PICK_LABEL).getByText('JACKPOT WON', { exact: true }).waitFor(WAIT);
-    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+    await expect(
+      app.card(DAILY_PICK_TITLE).getByText('JACKPOT WON', { exact: true }),
+    ).toBeVisible();
+    expect(await app.card(CASH_FIVE_TITLE).count()).toBe(0);
   });
 
-  test('after two quick refreshes the list shows the answer that arrived last', async () => {
-    await openWithCards();
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
-    const first = await requests.next();
-    await refreshButton().click();
-    const second = await requests.next();
+  test('after two quick refreshes the list shows the answer that arrived last', async ({
+    data,
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    const { requests, older, newer } = await app.twoHeldRefreshes();
 
     // The second request is answered first, the first one last: neither is dropped.
-    await suite.data.write([CASH_FIVE]);
-    await second.continue();
-    await card(CASH_FIVE_LABEL).waitFor(WAIT);
-    await suite.data.write([DAILY_PICK]);
-    await first.continue();
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    expect(await card(CASH_FIVE_LABEL).count()).toBe(0);
+    await data.write([CASH_FIVE]);
+    await newer.continue();
+    await expect(app.card(CASH_FIVE_TITLE)).toBeVisible();
+    await data.write([DAILY_PICK]);
+    await older.continue();
+    await expect(app.card(DAILY_PICK_TITLE)).toBeVisible();
+    expect(await app.card(CASH_FIVE_TITLE).count()).toBe(0);
     await requests.release();
   });
 
-  test('each fetch shows the loading notice, which goes away by itself', async () => {
-    await suite.page.goto(suite.service.url);
-    const notice = suite.page.getByText('Loading ...', { exact: true });
-    await notice.waitFor(WAIT);
-    await notice.waitFor({ state: 'hidden', ...WAIT });
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
+  test('each fetch shows the loading notice, which goes away by itself', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await page.goto(service.url);
+    const notice = app.loadingNotice;
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden();
+    await expect(app.card(DAILY_PICK_TITLE)).toBeVisible();
 
-    await refreshButton().click();
-    await notice.waitFor(WAIT);
-    await notice.waitFor({ state: 'hidden', ...WAIT });
+    await app.refreshButton.click();
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden();
     // The cards are back, and nothing but the notice came and went.
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    expect(await suite.page.getByText(FAILURE_TEXT).count()).toBe(0);
+    await expect(app.card(DAILY_PICK_TITLE)).toBeVisible();
+    expect(await page.getByText(FAILURE_TEXT).count()).toBe(0);
   });
 
-  test('with the service down a refresh says so, and Retry loads the cards again', async () => {
-    await openWithCards();
-    await suite.service.stop();
+  test('with the service down a refresh says so, and Retry loads the cards again', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.openWith(RESULTS);
+    await service.stop();
     try {
-      await refreshButton().click();
+      await app.refreshButton.click();
       // Said by the list area (and, hidden, to screen readers).
-      await suite.page.getByText(FAILURE_TEXT, { exact: true }).first().waitFor(WAIT);
-      expect(await card(DAILY_PICK_LABEL).count()).toBe(0);
+      await expect(page.getByText(FAILURE_TEXT, { exact: true }).first()).toBeVisible();
+      expect(await app.card(DAILY_PICK_TITLE).count()).toBe(0);
     } finally {
-      await suite.service.start();
+      await service.start();
     }
 
     // The list area's Retry, the only one: with no cards left, no snack bar says it too.
-    await suite.page.getByRole('button', { name: 'Retry' }).click();
-    await card(DAILY_PICK_LABEL).waitFor(WAIT);
-    await card(CASH_FIVE_LABEL).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(app.card(DAILY_PICK_TITLE)).toBeVisible();
+    await expect(app.card(CASH_FIVE_TITLE)).toBeVisible();
   });
 
-  test('an answer with no games shows no cards and says so, with no failure notice', async () => {
-    await suite.data.write([]);
-    const answered = suite.page.waitForResponse(
+  test('an answer with no games shows no cards and says so, with no failure notice', async ({
+    page,
+    data,
+    app,
+    service,
+  }) => {
+    await data.write([]);
+    const answered = page.waitForResponse(
       (response) => new URL(response.url()).pathname === RESULTS_PATH,
-      WAIT,
     );
-    await suite.page.goto(suite.service.url);
+    await page.goto(service.url);
     expect((await answered).status()).toBe(200);
-    const notice = suite.page.getByText('Loading ...', { exact: true });
-    await notice.waitFor({ state: 'hidden', ...WAIT });
+    await expect(app.loadingNotice).toBeHidden();
     // Two frames after the answer, React has drawn whatever it was going to draw for it.
-    await twoFrames(suite.page);
-    expect(await suite.page.getByText(FAILURE_TEXT).count()).toBe(0);
-    expect(await suite.page.getByText('Next:').count()).toBe(0);
+    await twoFrames(page);
+    expect(await page.getByText(FAILURE_TEXT).count()).toBe(0);
+    expect(await page.getByText('Next:').count()).toBe(0);
     // The list area says it; the hidden live region, later in the page, says it to screen readers.
-    expect(await suite.page.getByText(EMPTY_TEXT, { exact: true }).first().isVisible()).toBe(true);
+    await expect(page.getByText(EMPTY_TEXT, { exact: true }).first()).toBeVisible();
   });
 
-  test('the cards are found by their accessible labels and the button by its role', async () => {
-    await openWithCards();
-    expect(await suite.page.getByRole('group', { name: /^[A-Z ]+$/ }).count()).toBe(3);
-    expect(await card(CASH_FIVE_LABEL).isVisible()).toBe(true);
-    expect(await refreshButton().isEnabled()).toBe(true);
+  test('the cards are found by their accessible labels and the button by its role', async ({
+    page,
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    await expect(page.getByRole('group', { name: /^[A-Z ]+$/ })).toHaveCount(3);
+    await expect(app.card(CASH_FIVE_TITLE)).toBeVisible();
+    await expect(app.refreshButton).toBeEnabled();
   });
 
-  test('the console shows the two banner lines and nothing else, and no page error', async () => {
-    await openWithCards();
-    await suite.page
-      .getByText('Loading ...', { exact: true })
-      .waitFor({ state: 'hidden', ...WAIT });
+  test('the console shows the two banner lines and nothing else, and no page error', async ({
+    page,
+    record,
+    app,
+  }) => {
+    await app.openWith(RESULTS);
+    await expect(app.loadingNotice).toBeHidden();
     // The banners report on their own time; wait for both, and a little more for any third.
-    const bannerLines = () =>
-      suite.record.messages.filter((m) => m.text.startsWith('BannerAd event '));
-    await waitUntil(() => bannerLines().length >= 2);
-    await suite.page.waitForTimeout(500);
+    const bannerLines = () => record.messages.filter((m) => m.text.startsWith('BannerAd event '));
+    await expect.poll(() => bannerLines().length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
 
     expect(bannerLines().map((m) => m.text)).toEqual([BANNER_LINE, BANNER_LINE]);
     // Each known line at most once; anything else is a fault.
-    const rest = suite.record.messages.filter((m) => !m.text.startsWith('BannerAd event '));
+    const rest = record.messages.filter((m) => !m.text.startsWith('BannerAd event '));
     expect(linesOutside(rest, KNOWN_FOREIGN_LINES)).toEqual([]);
     expect(rest.length).toBe(new Set(rest.map((m) => m.text)).size);
-    expect(suite.record.pageErrors).toEqual([]);
+    expect(record.pageErrors).toEqual([]);
   });
+});
+
+/**
+ * The README's pictures, which are these tests' baselines: `npm run test:browser --
+ * --update-snapshots` takes them afresh. They are of the first state's app; another state's
+ * has another name in its title bar.
+ */
+test.describe("the README's pictures in a 390 x 844 window", () => {
+  test.skip(
+    () => selectedAppDir() !== DEFAULT_APP_DIR,
+    "the README's pictures are of the first state's app",
+  );
 
   // A result whose title is a number fails the whole document: the screen after a failed load.
-  test.each([
-    {
-      picture: 'screenshot.png',
-      what: 'the sample results',
-      results: sampleResults,
-      ready: 'group',
-    },
-    {
-      picture: 'long_balls.png',
-      what: 'balls with long texts',
-      results: async () => [LONG_BALLS],
-      ready: 'group',
-    },
-    {
-      picture: 'failure.png',
-      what: 'a failed load',
-      results: async () => [{ title: 49 }],
-      ready: 'button',
-    },
-  ] as const)('screenshot of $what in a 390 x 844 window', async ({ picture, results, ready }) => {
-    await suite.data.write(await results());
-    await suite.page.goto(suite.service.url);
-    const shown =
-      ready === 'group'
-        ? suite.page.getByRole('group')
-        : suite.page.getByRole('button', { name: 'Retry' });
-    await shown.first().waitFor(WAIT);
-    await suite.page
-      .getByText('Loading ...', { exact: true })
-      .waitFor({ state: 'hidden', ...WAIT });
-    await suite.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const PICTURES = [
+    { picture: 'screenshot.png', what: 'the sample results', results: sampleResults },
+    { picture: 'long_balls.png', what: 'balls with long texts', results: async () => [LONG_BALLS] },
+    { picture: 'failure.png', what: 'a failed load', results: async () => [{ title: 49 }] },
+  ] as const;
 
-    const file = path.join(await screenshotDir(), picture);
-    await suite.page.screenshot({ path: file });
-    expect(pngSize(await readFile(file))).toEqual(PHONE_VIEWPORT);
-  });
+  for (const { picture, what, results } of PICTURES) {
+    test(`${what} look as the README shows them`, async ({ page, data, app, service }) => {
+      await data.write(await results());
+      await page.goto(service.url);
+      const shown =
+        picture === 'failure.png'
+          ? page.getByRole('button', { name: 'Retry' })
+          : page.getByRole('group');
+      await expect(shown.first()).toBeVisible();
+      await expect(app.loadingNotice).toBeHidden();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // A list of one: the name is the file's, kept as it is written.
+      await expect(page).toHaveScreenshot([picture]);
+    });
+  }
 });

@@ -3,19 +3,12 @@
  * the disc, what a screen reader is told of the card, odd results, and a result with far more
  * balls than any game draws.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  describeInBrowser,
-  game,
-  inside,
-  overlap,
-  type Rect,
-  setUpBrowserSuite,
-  WAIT,
-} from '@orvane/testkit';
+import { type DataDir, game, inside, overlap, type Rect } from '@orvane/testkit';
 
-jest.setTimeout(120_000);
+import { expect, test } from './fixtures';
+import { EVERY_WINDOW } from './windows';
 
 interface BallBox {
   text: string;
@@ -62,101 +55,108 @@ const WIDE_BALLS = game('Wide Balls', {
   balls: BALL_TEXTS.map((text) => ({ text, background: '#2196F3', color: 'white' })),
 });
 
-/**
- * A common phone, the narrowest in use, and that one at 200% zoom, which is how a browser
- * shows large text: half as many CSS pixels each way, each drawn with two device pixels.
- */
-const WINDOWS: [string, { width: number; height: number }, number][] = [
-  ['390 px', { width: 390, height: 844 }, 1],
-  ['320 px', { width: 320, height: 568 }, 1],
-  ['320 px at 200% zoom', { width: 160, height: 284 }, 2],
-];
+/** Opens the app on the wide balls and checks each ball against its text and the card. */
+async function expectBallsHoldTheirTexts(page: Page, data: DataDir, url: string): Promise<void> {
+  await data.write([WIDE_BALLS]);
+  await page.goto(url);
+  await expect(page.getByRole('group', { name: 'WIDE BALLS', exact: true })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { card: cardBox, balls } = await readBalls(page, 'WIDE BALLS');
 
-describeInBrowser('a result card in the browser', () => {
-  const suite = setUpBrowserSuite();
-  const card = (name: string) => suite.page.getByRole('group', { name, exact: true });
+  expect(balls.map((ball) => ball.text)).toEqual(BALL_TEXTS);
+  const faults: string[] = [];
+  for (const [i, ball] of balls.entries()) {
+    if (!inside(ball.ball, cardBox)) faults.push(`${ball.text} leaves the card`);
+    if (ball.lines.length === 0) faults.push(`${ball.text} shows no text`);
+    if (ball.lines.some((line) => !inside(line, ball.ball))) {
+      faults.push(`${ball.text} runs out of its ball`);
+    }
+    for (const other of balls.slice(i + 1)) {
+      if (overlap(ball.ball, other.ball)) faults.push(`${ball.text} overlaps ${other.text}`);
+    }
+  }
+  expect(faults).toEqual([]);
 
-  test.each(WINDOWS)(
-    'at %s every ball holds its text, inside the card and clear of the others',
-    async (_, viewport, deviceScaleFactor) => {
-      await suite.data.write([WIDE_BALLS]);
-      const context = await suite.browser.newContext({ viewport, deviceScaleFactor });
-      try {
-        const page = await context.newPage();
-        await page.goto(suite.service.url);
-        await page.getByRole('group', { name: 'WIDE BALLS' }).waitFor(WAIT);
-        await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        const { card: cardBox, balls } = await readBalls(page, 'WIDE BALLS');
+  // Texts that fit keep the round disc; the others make a pill of the same height.
+  const [one, two, ...wider] = balls;
+  for (const disc of [one!, two!]) {
+    expect([width(disc.ball), height(disc.ball)]).toEqual([36, 36]);
+  }
+  for (const pill of wider.filter((ball) => ball.lines.length === 1)) {
+    expect(height(pill.ball)).toBe(36);
+    expect(width(pill.ball)).toBeGreaterThan(36);
+  }
+  // The text wider than the card wraps within it, on more lines.
+  expect(balls.at(-1)!.lines.length).toBeGreaterThan(1);
+}
 
-        expect(balls.map((ball) => ball.text)).toEqual(BALL_TEXTS);
-        const faults: string[] = [];
-        for (const [i, ball] of balls.entries()) {
-          if (!inside(ball.ball, cardBox)) faults.push(`${ball.text} leaves the card`);
-          if (ball.lines.length === 0) faults.push(`${ball.text} shows no text`);
-          if (ball.lines.some((line) => !inside(line, ball.ball))) {
-            faults.push(`${ball.text} runs out of its ball`);
-          }
-          for (const other of balls.slice(i + 1)) {
-            if (overlap(ball.ball, other.ball)) faults.push(`${ball.text} overlaps ${other.text}`);
-          }
-        }
-        expect(faults).toEqual([]);
+test.describe('a result card in the browser', () => {
+  const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
-        // Texts that fit keep the round disc; the others make a pill of the same height.
-        const [one, two, ...wider] = balls;
-        for (const disc of [one!, two!]) {
-          expect([width(disc.ball), height(disc.ball)]).toEqual([36, 36]);
-        }
-        for (const pill of wider.filter((ball) => ball.lines.length === 1)) {
-          expect(height(pill.ball)).toBe(36);
-          expect(width(pill.ball)).toBeGreaterThan(36);
-        }
-        // The text wider than the card wraps within it, on more lines.
-        expect(balls.at(-1)!.lines.length).toBeGreaterThan(1);
-      } finally {
-        await context.close();
-      }
-    },
+  // At the phone's window, the narrowest phone's, and the phone's at 200% zoom: the projects'.
+  test(
+    'every ball holds its text, inside the card and clear of the others',
+    { tag: EVERY_WINDOW },
+    async ({ page, data, service }) => expectBallsHoldTheirTexts(page, data, service.url),
   );
 
-  test('a card is named by its title, and its texts are read inside it', async () => {
-    await suite.data.write([
+  // And at the narrowest phone at 200% zoom, the fewest CSS pixels of all.
+  test.describe('on the narrowest phone at 200% zoom', () => {
+    test.use({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+
+    test('every ball holds its text, inside the card and clear of the others', async ({
+      page,
+      data,
+      service,
+    }) => expectBallsHoldTheirTexts(page, data, service.url));
+  });
+
+  test('a card is named by its title, and its texts are read inside it', async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write([
       game('Daily Pick', { win: 'Jackpot rolls' }),
       game('', { drawDate: 'Sun, Dec 20', nextDate: 'Thu, Dec 24' }),
     ]);
-    await suite.page.goto(suite.service.url);
-    const daily = card('DAILY PICK');
-    await daily.waitFor(WAIT);
-    expect(await daily.getAttribute('aria-label')).toBe('DAILY PICK');
-    expect(await daily.getByRole('heading', { name: 'DAILY PICK', exact: true }).count()).toBe(1);
+    await page.goto(service.url);
+    const daily = card(page, 'DAILY PICK');
+    await expect(daily).toBeVisible();
+    await expect(daily).toHaveAttribute('aria-label', 'DAILY PICK');
+    await expect(daily.getByRole('heading', { name: 'DAILY PICK', exact: true })).toHaveCount(1);
     for (const text of ['SAT, DEC 19', '7', '21', 'Next:', 'Wed, Dec 23', 'JACKPOT ROLLS']) {
-      expect(await daily.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expect(daily.getByText(text, { exact: true })).toBeVisible();
     }
 
     // A game without a title: a card with its other rows, but no empty heading and no name.
-    const untitled = suite.page
+    const untitled = page
       .getByRole('group')
-      .filter({ has: suite.page.getByText('SUN, DEC 20', { exact: true }) });
-    await untitled.waitFor(WAIT);
+      .filter({ has: page.getByText('SUN, DEC 20', { exact: true }) });
+    await expect(untitled).toBeVisible();
     expect(await untitled.getAttribute('aria-label')).toBeNull();
     expect(await untitled.getByRole('heading').count()).toBe(0);
-    expect(await untitled.getByText('Thu, Dec 24', { exact: true }).isVisible()).toBe(true);
-    expect(await untitled.getByTestId('lotto-ball').count()).toBe(2);
+    await expect(untitled.getByText('Thu, Dec 24', { exact: true })).toBeVisible();
+    await expect(untitled.getByTestId('lotto-ball')).toHaveCount(2);
   });
 
-  test('a prize note is indented only where it follows the next draw date', async () => {
-    const longWin = 'Jackpot $85,000 · sold in Pine Hollow at the corner market on Main Street';
-    await suite.data.write([
-      game('Short Note', { nextDate: 'Mon, Dec 21', win: 'Jackpot rolls' }),
-      game('Long Note', { nextDate: 'Mon, Dec 21', win: longWin }),
-    ]);
-    const context = await suite.browser.newContext({ viewport: { width: 320, height: 568 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(suite.service.url);
+  test.describe('on the narrowest phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('a prize note is indented only where it follows the next draw date', async ({
+      page,
+      data,
+      service,
+    }) => {
+      const longWin = 'Jackpot $85,000 · sold in Pine Hollow at the corner market on Main Street';
+      await data.write([
+        game('Short Note', { nextDate: 'Mon, Dec 21', win: 'Jackpot rolls' }),
+        game('Long Note', { nextDate: 'Mon, Dec 21', win: longWin }),
+      ]);
+      await page.goto(service.url);
       const boxes = async (name: string, note: string) => {
-        const group = page.getByRole('group', { name, exact: true });
-        await group.waitFor(WAIT);
+        const group = card(page, name);
+        await expect(group).toBeVisible();
         const box = async (text: string) =>
           (await group.getByText(text, { exact: true }).boundingBox())!;
         return { label: await box('Next:'), date: await box('Mon, Dec 21'), note: await box(note) };
@@ -170,27 +170,30 @@ describeInBrowser('a result card in the browser', () => {
       const long = await boxes('LONG NOTE', longWin.toUpperCase());
       expect(long.note.y).toBeGreaterThanOrEqual(long.date.y + long.date.height - 0.5);
       expect(long.note.x).toBeCloseTo(long.label.x, 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
-  test('a result of 100,000 balls draws 300 of them and says how many more there are', async () => {
+  test('a result of 100,000 balls draws 300 of them and says how many more there are', async ({
+    page,
+    data,
+    service,
+  }) => {
     const balls = Array.from({ length: 100_000 }, (_, i) => ({
       text: String(i + 1),
       background: 'red',
       color: 'white',
     }));
-    await suite.data.write([game('Endless Draw', { balls }), game('Daily Pick')]);
-    await suite.page.goto(suite.service.url);
-    const endless = card('ENDLESS DRAW');
-    await endless.waitFor(WAIT);
+    await data.write([game('Endless Draw', { balls }), game('Daily Pick')]);
+    await page.goto(service.url);
+    const endless = card(page, 'ENDLESS DRAW');
+    await expect(endless).toBeVisible();
+    // The card is drawn whole at once: what it shows now is what it keeps.
     expect(await endless.getByTestId('lotto-ball').count()).toBe(300);
     expect(await endless.getByText('300', { exact: true }).count()).toBe(1);
     expect(await endless.getByText('301', { exact: true }).count()).toBe(0);
 
     const more = endless.getByText('+99,700 more', { exact: true });
-    expect(await more.isVisible()).toBe(true);
+    await expect(more).toBeVisible();
     const moreBox = (await more.boundingBox())!;
     const cardBox = (await endless.boundingBox())!;
     expect(moreBox.x + moreBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
@@ -198,6 +201,6 @@ describeInBrowser('a result card in the browser', () => {
 
     // The list goes on after it.
     await endless.evaluate((element) => element.scrollIntoView({ block: 'end' }));
-    await card('DAILY PICK').waitFor(WAIT);
+    await expect(card(page, 'DAILY PICK')).toBeVisible();
   });
 });

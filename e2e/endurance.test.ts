@@ -5,21 +5,18 @@
 import {
   APP_LINES,
   cardLabel,
-  describeInBrowser,
   game,
   KNOWN_FOREIGN_LINES,
   linesOutside,
   RESULTS_PATH,
-  setUpBrowserSuite,
   usedHeapAfterGc,
-  WAIT,
 } from '@orvane/testkit';
+
+import { expect, test } from './fixtures';
 
 const REFRESHES = 500;
 const WARM_UP = 20;
 const MAX_GROWTH = 0.1;
-
-jest.setTimeout(10 * 60_000);
 
 /** The answer of one round: its own first game, so each round's cards can be told apart. */
 function answer(round: number): unknown[] {
@@ -37,49 +34,53 @@ function answer(round: number): unknown[] {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-describeInBrowser('the web app over many refreshes', () => {
-  // With the optimising compilers on, the heap grows by their code for several hundred
-  // refreshes before it levels off; that is the engine warming up, not the app keeping things.
-  const suite = setUpBrowserSuite({ jitless: true });
+// With the optimising compilers on, the heap grows by their code for several hundred refreshes
+// before it levels off; that is the engine warming up, not the app keeping things.
+test.use({ jitless: true });
 
-  test(`${REFRESHES} refreshes: each answer shows, and the heap does not grow`, async () => {
-    const { data, page, record, service } = suite;
-    const refreshButton = page.getByRole('button', { name: 'Refresh' });
-    const cards = page.getByRole('group');
-    const loading = page.getByText('Loading ...', { exact: true });
+test(`${REFRESHES} refreshes: each answer shows, and the heap does not grow`, async ({
+  page,
+  data,
+  record,
+  service,
+}) => {
+  test.setTimeout(10 * 60_000);
+  const refreshButton = page.getByRole('button', { name: 'Refresh' });
+  const cards = page.getByRole('group');
+  const loading = page.getByText('Loading ...', { exact: true });
 
-    await data.write(answer(0));
-    await page.goto(service.url);
-    await page.getByLabel(cardLabel('Round 0')).waitFor(WAIT);
+  await data.write(answer(0));
+  await page.goto(service.url);
+  await expect(page.getByLabel(cardLabel('Round 0'))).toBeVisible();
 
-    let baseline = 0;
-    const missed: number[] = [];
-    const started = Date.now();
-    for (let round = 1; round <= REFRESHES; round++) {
-      await data.write(answer(round));
-      await refreshButton.click();
-      await page.getByLabel(cardLabel(`Round ${round}`)).waitFor(WAIT);
-      if ((await cards.count()) !== 3) missed.push(round);
-      if (round === WARM_UP) {
-        await loading.waitFor({ state: 'hidden', ...WAIT });
-        baseline = await usedHeapAfterGc(page);
-      }
+  let baseline = 0;
+  const missed: number[] = [];
+  const started = Date.now();
+  for (let round = 1; round <= REFRESHES; round++) {
+    await data.write(answer(round));
+    await refreshButton.click();
+    await expect(page.getByLabel(cardLabel(`Round ${round}`))).toBeVisible();
+    // At the instant the round's first card is there, the round's three are.
+    if ((await cards.count()) !== 3) missed.push(round);
+    if (round === WARM_UP) {
+      await expect(loading).toBeHidden();
+      baseline = await usedHeapAfterGc(page);
     }
-    const elapsed = Date.now() - started;
-    await loading.waitFor({ state: 'hidden', ...WAIT });
-    const final = await usedHeapAfterGc(page);
-    const growth = final / baseline - 1;
+  }
+  const elapsed = Date.now() - started;
+  await expect(loading).toBeHidden();
+  const final = await usedHeapAfterGc(page);
+  const growth = final / baseline - 1;
 
-    console.log(
-      `${REFRESHES} refreshes in ${(elapsed / 1000).toFixed(1)} s; heap after ${WARM_UP}: ` +
-        `${mb(baseline)}, after ${REFRESHES}: ${mb(final)} (${(growth * 100).toFixed(1)} %)`,
-    );
-    expect(missed).toEqual([]);
-    expect(growth).toBeLessThanOrEqual(MAX_GROWTH);
+  console.log(
+    `${REFRESHES} refreshes in ${(elapsed / 1000).toFixed(1)} s; heap after ${WARM_UP}: ` +
+      `${mb(baseline)}, after ${REFRESHES}: ${mb(final)} (${(growth * 100).toFixed(1)} %)`,
+  );
+  expect(missed).toEqual([]);
+  expect(growth).toBeLessThanOrEqual(MAX_GROWTH);
 
-    const results = service.log.filter((line) => line.startsWith(`GET ${RESULTS_PATH} 200`));
-    expect(results).toHaveLength(REFRESHES + 1);
-    expect(record.pageErrors).toEqual([]);
-    expect(linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES])).toEqual([]);
-  });
+  const results = service.log.filter((line) => line.startsWith(`GET ${RESULTS_PATH} 200`));
+  expect(results).toHaveLength(REFRESHES + 1);
+  expect(record.pageErrors).toEqual([]);
+  expect(linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES])).toEqual([]);
 });

@@ -7,26 +7,17 @@
 import {
   APP_LINES,
   BLUE,
-  cardLabel,
-  describeInBrowser,
   FAILED_RESULTS_REQUEST,
   FAILURE_TEXT,
   game,
   KNOWN_FOREIGN_LINES,
-  linesOutside,
-  setUpBrowserSuite,
-  WAIT,
-  waitUntil,
 } from '@orvane/testkit';
 
-import {
-  DEFAULT_SLOW_FIRST_BYTE_MS,
-  FAULT_NAMES,
-  createFaultControl,
-} from '@orvane/service/faults';
+import { FAULT_NAMES } from '@orvane/service/faults';
 import type { Fault, FaultName } from '@orvane/service/faults';
+import type { PageRecord } from '@orvane/testkit';
 
-jest.setTimeout(120_000);
+import { expect, expectCleanPage, test } from './fixtures';
 
 // The huge answer is 20 MB to send, read and decode; the slow one holds back for 10 s.
 const LONG_WAIT = { timeout: 60_000 };
@@ -85,91 +76,78 @@ const CASES: Case[] = [
   ],
 ];
 
-describeInBrowser('the web app when the results service misbehaves', () => {
-  const faults = createFaultControl();
-  const suite = setUpBrowserSuite({ faults });
+/** Nothing thrown, and nothing printed but the app's lines and the known ones. */
+function expectCleanConsole(record: PageRecord, failedRequest: boolean): void {
+  const rules = [...APP_LINES, ...KNOWN_FOREIGN_LINES];
+  if (failedRequest) rules.push(FAILED_RESULTS_REQUEST);
+  expectCleanPage(record, rules);
+}
 
-  const card = (title: string) => suite.page.getByLabel(cardLabel(title));
-  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
-  // The list area's message while the list is empty; the snack bar's while older cards show.
-  const failureNotice = () => suite.page.getByText(FAILURE_TEXT, { exact: true });
-  const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
-
-  async function openWith(results: unknown[]): Promise<void> {
-    await suite.data.write(results);
-    await suite.page.goto(suite.service.url);
-    await card(String((results[0] as { title: string }).title)).waitFor(WAIT);
-    await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
-  }
-
-  /** Nothing thrown, and nothing printed but the app's lines and the known ones. */
-  function expectCleanConsole(failedRequest: boolean): void {
-    const rules = [...APP_LINES, ...KNOWN_FOREIGN_LINES];
-    if (failedRequest) rules.push(FAILED_RESULTS_REQUEST);
-    expect(linesOutside(suite.record.messages, rules)).toEqual([]);
-    expect(suite.record.pageErrors).toEqual([]);
-  }
-
-  beforeEach(() => {
-    faults.clear();
-    faults.slowFirstByteMs = DEFAULT_SLOW_FIRST_BYTE_MS;
-  });
-
-  afterEach(async () => {
-    faults.clear();
-    // A case that failed half-way must not leave the next one without a service.
-    await suite.service.start();
-  });
-
-  test.each(CASES)(
-    '%s: the screen copes, then shows the next good answer',
-    async (_name, fault, expected) => {
-      await openWith(FIRST);
-      await suite.data.write(DURING);
+test.describe('the web app when the results service misbehaves', () => {
+  for (const [name, fault, expected] of CASES) {
+    test(`${name}: the screen copes, then shows the next good answer`, async ({
+      page,
+      app,
+      data,
+      faults,
+      record,
+      service,
+    }) => {
+      // The list area's message while the list is empty; the snack bar's while older cards show.
+      const failureNotice = page.getByText(FAILURE_TEXT, { exact: true });
+      await app.openWith(FIRST);
+      await expect(app.loadingNotice).toBeHidden();
+      await data.write(DURING);
       const servedBefore = faults.served;
-      if (fault === 'refused connection') await suite.service.stop();
+      if (fault === 'refused connection') await service.stop();
       else faults.set(fault);
 
-      await refreshButton().click();
+      await app.refreshButton.click();
       if (expected.failure) {
-        await failureNotice().first().waitFor(LONG_WAIT);
-        expect(await suite.page.getByRole('group').count()).toBe(0);
+        await expect(failureNotice.first()).toBeVisible(LONG_WAIT);
+        expect(await app.cards.count()).toBe(0);
       } else {
-        for (const title of expected.cards) await card(title).waitFor(LONG_WAIT);
-        await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
-        expect(await failureNotice().count()).toBe(0);
+        for (const title of expected.cards) await expect(app.card(title)).toBeVisible(LONG_WAIT);
+        await expect(app.loadingNotice).toBeHidden();
+        expect(await failureNotice.count()).toBe(0);
       }
-      expect(await card('Alpha Draw').count()).toBe(0);
+      expect(await app.card('Alpha Draw').count()).toBe(0);
 
       if (fault === 'refused connection') {
         expect(faults.served).toBe(servedBefore);
-        await suite.service.start();
+        await service.start();
       } else {
         // The answer really went out under the fault.
         expect(faults.served).toBeGreaterThan(servedBefore);
         const label = typeof fault === 'string' ? fault : fault.name;
-        expect(suite.service.log.some((line) => line.endsWith(`fault ${label}`))).toBe(true);
+        expect(service.log.some((line) => line.endsWith(`fault ${label}`))).toBe(true);
       }
 
       // The fault is over: the same button fetches again, and the new answer is shown whole.
       faults.clear();
-      await suite.data.write(AFTER);
-      await refreshButton().click();
-      await card('Bravo Draw').waitFor(WAIT);
-      await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
-      expect(await failureNotice().count()).toBe(0);
-      expect(await suite.page.getByRole('group').count()).toBe(AFTER.length);
+      await data.write(AFTER);
+      await app.refreshButton.click();
+      await expect(app.card('Bravo Draw')).toBeVisible();
+      await expect(app.loadingNotice).toBeHidden();
+      expect(await failureNotice.count()).toBe(0);
+      await expect(app.cards).toHaveCount(AFTER.length);
 
-      expectCleanConsole(expected.failure);
-    },
-  );
+      expectCleanConsole(record, expected.failure);
+    });
+  }
 
-  test('an unreadable colour costs its ball the colour, and the rest of the card stays', async () => {
-    await openWith(FIRST);
+  test('an unreadable colour costs its ball the colour, and the rest of the card stays', async ({
+    page,
+    app,
+    faults,
+    record,
+  }) => {
+    await app.openWith(FIRST);
+    await expect(app.loadingNotice).toBeHidden();
     faults.set({ name: 'custom', body: ODD_ANSWER });
-    await refreshButton().click();
-    const odd = card('<B>BOLD</B> & <I>ODD</I>');
-    await odd.waitFor(WAIT);
+    await app.refreshButton.click();
+    const odd = app.card('<B>BOLD</B> & <I>ODD</I>');
+    await expect(odd).toBeVisible();
     const discColor = (number: string) =>
       odd.getByText(number, { exact: true }).evaluate((label) => {
         let disc: Element | null = label;
@@ -181,31 +159,38 @@ describeInBrowser('the web app when the results service misbehaves', () => {
     expect(await discColor('4')).toBe(BLUE);
     // The unreadable one falls back to a grey disc rather than vanishing.
     expect(await discColor('3')).toBe('rgb(158, 158, 158)');
-    expect(await odd.getByText('</div><script>window.__odd=1</script>'.toUpperCase()).count()).toBe(
+    await expect(odd.getByText('</div><script>window.__odd=1</script>'.toUpperCase())).toHaveCount(
       1,
     );
-    expect(await suite.page.evaluate(() => (window as { __odd?: unknown }).__odd)).toBeUndefined();
-    expectCleanConsole(false);
+    expect(await page.evaluate(() => (window as { __odd?: unknown }).__odd)).toBeUndefined();
+    expectCleanConsole(record, false);
   });
 
-  test('a slow answer that lands after a quick one replaces it: the last to arrive wins', async () => {
+  test('a slow answer that lands after a quick one replaces it: the last to arrive wins', async ({
+    app,
+    data,
+    faults,
+    record,
+    service,
+  }) => {
     const SLOW = [game('Slow Answer', { nextDate: 'Fri, Dec 25' })];
     const QUICK = [game('Quick Answer'), game('Quick Second')];
-    await openWith(FIRST);
+    await app.openWith(FIRST);
+    await expect(app.loadingNotice).toBeHidden();
     // The slow answer carries the service's documents, read when it is asked for; the quick
     // one is an answer of the test's own, so the two cannot be mixed up.
-    await suite.data.write(SLOW);
+    await data.write(SLOW);
     faults.slowFirstByteMs = 4000;
     faults.once('slow-first-byte');
     const servedBefore = faults.served;
-    const logBefore = suite.service.log.length;
+    const logBefore = service.log.length;
     const slowLanded = () =>
-      suite.service.log.slice(logBefore).some((line) => line.endsWith('fault slow-first-byte'));
+      service.log.slice(logBefore).some((line) => line.endsWith('fault slow-first-byte'));
 
-    await refreshButton().click();
+    await app.refreshButton.click();
     await faults.whenServed(servedBefore + 1);
     faults.once({ name: 'custom', body: JSON.stringify(QUICK) });
-    await refreshButton().click();
+    await app.refreshButton.click();
 
     await faults.whenServed(servedBefore + 2);
     if (slowLanded()) {
@@ -214,28 +199,28 @@ describeInBrowser('the web app when the results service misbehaves', () => {
           'the browser held the request back behind the one still waiting',
       );
     }
-    await card('Quick Answer').waitFor(WAIT);
-    await card('Quick Second').waitFor(WAIT);
+    await expect(app.card('Quick Answer')).toBeVisible();
+    await expect(app.card('Quick Second')).toBeVisible();
     // Shown while the slow answer is still on its way.
     expect(slowLanded()).toBe(false);
-    expect(await card('Slow Answer').count()).toBe(0);
+    expect(await app.card('Slow Answer').count()).toBe(0);
 
-    await card('Slow Answer').waitFor(WAIT);
-    await waitUntil(slowLanded);
-    expect(await card('Quick Answer').count()).toBe(0);
-    expect(await card('Quick Second').count()).toBe(0);
-    const order = suite.service.log
+    await expect(app.card('Slow Answer')).toBeVisible();
+    await expect.poll(slowLanded).toBe(true);
+    expect(await app.card('Quick Answer').count()).toBe(0);
+    expect(await app.card('Quick Second').count()).toBe(0);
+    const order = service.log
       .slice(logBefore)
       .filter((line) => line.includes(' fault '))
       .map((line) => line.slice(line.lastIndexOf(' fault ') + 7));
     expect(order).toEqual(['custom', 'slow-first-byte']);
-    expect(await failureNotice().count()).toBe(0);
+    expect(await app.page.getByText(FAILURE_TEXT, { exact: true }).count()).toBe(0);
 
     // Still usable afterwards.
-    await suite.data.write(AFTER);
-    await refreshButton().click();
-    await card('Bravo Draw').waitFor(WAIT);
-    expect(await card('Slow Answer').count()).toBe(0);
-    expectCleanConsole(false);
+    await data.write(AFTER);
+    await app.refreshButton.click();
+    await expect(app.card('Bravo Draw')).toBeVisible();
+    expect(await app.card('Slow Answer').count()).toBe(0);
+    expectCleanConsole(record, false);
   });
 });

@@ -7,20 +7,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import {
-  describeInBrowser,
-  findChromium,
-  game,
-  launchBrowser,
-  newPhoneContext,
-  RESULTS_PATH,
-  setUpBrowserSuite,
-  WAIT,
-} from '@orvane/testkit';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { game, newPhoneContext, RESULTS_PATH } from '@orvane/testkit';
+import type { BrowserContext, Page } from '@playwright/test';
 import ts from 'typescript';
 
-jest.setTimeout(60_000);
+import { expect, test } from './fixtures';
 
 const ORIGIN = 'http://first-paint.test';
 const LOADS = 10;
@@ -42,23 +33,11 @@ async function firstPaintModule(): Promise<string> {
   }).outputText;
 }
 
-describeInBrowser('afterFirstPaint in the browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+test.describe('afterFirstPaint in the browser', () => {
   let moduleText: string;
 
-  beforeAll(async () => {
-    browser = await launchBrowser(findChromium()!);
+  test.beforeAll(async () => {
     moduleText = await firstPaintModule();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    context = await newPhoneContext(browser);
-  });
-  afterEach(async () => {
-    await context.close();
   });
 
   /**
@@ -66,7 +45,7 @@ describeInBrowser('afterFirstPaint in the browser', () => {
    * and then runs `script` with `afterFirstPaint` and the heading in scope; the script sets
    * `window.outcome`.
    */
-  async function openPage(script: string): Promise<Page> {
+  async function openPage(context: BrowserContext, script: string): Promise<Page> {
     const page = await context.newPage();
     await page.route(`${ORIGIN}/**`, (route) => {
       const { pathname } = new URL(route.request().url());
@@ -87,13 +66,17 @@ describeInBrowser('afterFirstPaint in the browser', () => {
     return page;
   }
 
-  test(`over ${LOADS} loads it runs after the frame's animation callbacks and layout, before the next frame`, async () => {
+  test(`over ${LOADS} loads it runs after the frame's animation callbacks and layout, before the next frame`, async ({
+    context,
+  }) => {
     const wrong: string[] = [];
     for (let load = 0; load < LOADS; load++) {
       // What the frame has done by the time of the call: its animation callbacks (one asked for
       // after the call was), the layout that the heading's resize observer reports, and the
       // next frame's animation callbacks, asked for from this frame's.
-      const page = await openPage(`
+      const page = await openPage(
+        context,
+        `
         const seen = { framed: false, laidOut: false, nextFrame: false };
         window.outcome = new Promise((resolve) => {
           afterFirstPaint(() => resolve({ ...seen }));
@@ -103,7 +86,8 @@ describeInBrowser('afterFirstPaint in the browser', () => {
           });
           new ResizeObserver(() => { seen.laidOut = true; }).observe(heading);
         });
-      `);
+      `,
+      );
       const seen = await page.evaluate(() => window.outcome);
       const expected = { framed: true, laidOut: true, nextFrame: false };
       if (JSON.stringify(seen) !== JSON.stringify(expected)) {
@@ -114,10 +98,12 @@ describeInBrowser('afterFirstPaint in the browser', () => {
     expect(wrong).toEqual([]);
   });
 
-  test('it does not wait for a paint record that does not come', async () => {
+  test('it does not wait for a paint record that does not come', async ({ context }) => {
     // An observer that takes the paint type and never reports, as a browser that records no
     // paint for the page would.
-    const page = await openPage(`
+    const page = await openPage(
+      context,
+      `
       window.PerformanceObserver = class {
         static supportedEntryTypes = ['paint'];
         observe() {}
@@ -126,24 +112,26 @@ describeInBrowser('afterFirstPaint in the browser', () => {
       let frames = 0;
       requestAnimationFrame(function count() { frames++; requestAnimationFrame(count); });
       window.outcome = new Promise((resolve) => afterFirstPaint(() => resolve(frames)));
-    `);
+    `,
+    );
     expect(await page.evaluate(() => window.outcome)).toBe(1);
   });
 
-  test('cancelled before the frame, it never runs', async () => {
-    const page = await openPage(`
+  test('cancelled before the frame, it never runs', async ({ context }) => {
+    const page = await openPage(
+      context,
+      `
       let ran = false;
       const cancel = afterFirstPaint(() => { ran = true; });
       cancel();
       window.outcome = new Promise((resolve) => setTimeout(() => resolve(ran), 500));
-    `);
+    `,
+    );
     expect(await page.evaluate(() => window.outcome)).toBe(false);
   });
 });
 
-describeInBrowser("the app's first frame", () => {
-  const suite = setUpBrowserSuite();
-
+test.describe("the app's first frame", () => {
   /**
    * Notes each animation frame of the page from its start: when its callbacks run, and whether
    * the app is in the page by then.
@@ -159,11 +147,15 @@ describeInBrowser("the app's first frame", () => {
     });
   `;
 
-  test(`over ${LOADS} cold loads the results request leaves in the task after the app's first frame`, async () => {
-    await suite.data.write([game('Alpha Draw')]);
+  test(`over ${LOADS} cold loads the results request leaves in the task after the app's first frame`, async ({
+    browser,
+    data,
+    service,
+  }) => {
+    await data.write([game('Alpha Draw')]);
     const wrong: string[] = [];
     for (let load = 0; load < LOADS; load++) {
-      const context = await newPhoneContext(suite.browser);
+      const context = await newPhoneContext(browser);
       try {
         const page = await context.newPage();
         await page.addInitScript(RECORD_FRAMES);
@@ -172,9 +164,9 @@ describeInBrowser("the app's first frame", () => {
         const sent = page.waitForRequest(
           (request) => new URL(request.url()).pathname === RESULTS_PATH,
         );
-        await page.goto(suite.service.url);
+        await page.goto(service.url);
         await sent;
-        await page.getByRole('group', { name: /ALPHA DRAW/ }).waitFor(WAIT);
+        await expect(page.getByRole('group', { name: /ALPHA DRAW/ })).toBeVisible();
         const { frames, request } = await page.evaluate((resultsPath) => {
           const entry = performance
             .getEntriesByType('resource')

@@ -7,23 +7,21 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   APP_NAME,
   cardLabel,
-  describeInBrowser,
   game,
   holdResultsRequests,
   inside,
   overlap,
   type Rect,
   SAMPLE_DATA_DIR,
-  setUpBrowserSuite,
-  WAIT,
 } from '@orvane/testkit';
 
-jest.setTimeout(120_000);
+import { type AppScreen, expect, test } from './fixtures';
+import { EVERY_WINDOW } from './windows';
 
 const TWELVE_BALLS = Array.from({ length: 12 }, (_, i) => ({
   text: String(3 + i * 8),
@@ -54,26 +52,14 @@ const CARD_PADDING = 12;
 const NOTE_PADDING = 8;
 
 /**
- * The windows: a common phone, the narrowest one in use, and that first phone at 200% zoom.
- * A browser zoomed to 200% lays the page out in half as many CSS pixels each way and draws each
- * of them with two device pixels; a window of half the size at a device scale of 2 is the same
- * layout, which Playwright can set where it cannot press the browser's zoom keys.
- */
-const WINDOWS: [string, { width: number; height: number }, number][] = [
-  ['390 px', { width: 390, height: 844 }, 1],
-  ['320 px', { width: 320, height: 568 }, 1],
-  ['200% zoom', { width: 195, height: 422 }, 2],
-];
-
-/**
  * The cards allowed to be taller than their window: at 200% zoom a long game's title alone
  * takes seven lines in its specified 20 px bold, and its card some 560 px of a 422 px window.
  * This suite's long game is one, and the sample data's long game another. The list scrolls,
  * so all of such a card can still be read.
  */
-const TALLER_THAN_WINDOW: Record<string, (title: string) => boolean> = {
-  '200% zoom': (title) => title.length >= 50,
-};
+function mayBeTallerThanWindow(title: string, deviceScaleFactor: number): boolean {
+  return deviceScaleFactor === 2 && title.length >= 50;
+}
 
 interface Piece {
   text: string;
@@ -201,69 +187,66 @@ function layoutFaults(card: CardLayout): string[] {
   return faults;
 }
 
-describeInBrowser('the cards at every window size', () => {
-  const suite = setUpBrowserSuite();
-
-  test.each(WINDOWS)(
-    'at %s every text lies inside its card and the title bar',
-    async (name, viewport, scale) => {
+test.describe('the cards at every window size', () => {
+  // At the phone's window, the narrowest phone's, and the phone's at 200% zoom: the projects'.
+  test(
+    'every text lies inside its card and the title bar',
+    { tag: EVERY_WINDOW },
+    async ({ page, data, service, viewport, deviceScaleFactor }) => {
       const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
       const games = [LONG_GAME, UNBROKEN_GAME, SHORT_GAME, ...(sample as object[])];
-      await suite.data.write(games);
-      const context = await suite.browser.newContext({ viewport, deviceScaleFactor: scale });
-      try {
-        const page = await context.newPage();
-        await page.goto(suite.service.url);
-        await page.getByLabel(cardLabel(LONG_GAME.title as string)).waitFor(WAIT);
-        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await data.write(games);
+      await page.goto(service.url);
+      await expect(page.getByLabel(cardLabel(LONG_GAME.title as string))).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-        // The app's name is not cut short in the title bar.
-        const clipped = await page
-          .getByRole('heading', { name: APP_NAME, exact: true })
-          .evaluate(
-            (title) =>
-              title.scrollHeight > title.clientHeight + 1 ||
-              title.scrollWidth > title.clientWidth + 1,
-          );
-        expect(clipped).toBe(false);
-
-        const cards = [...(await readAllCards(page)).values()];
-        expect(cards).toHaveLength(games.length);
-        const cardOf = (title: string) => cards.find((card) => cardLabel(title).test(card.label))!;
-        const pieceOf = (card: CardLayout, text: string) =>
-          card.pieces.find((piece) => piece.text.trim() === text)!;
-
-        const faults = cards.flatMap((card) =>
-          layoutFaults(card).map((fault) => `${card.label.slice(0, 24)}…: ${fault}`),
+      // The app's name is not cut short in the title bar.
+      const clipped = await page
+        .getByRole('heading', { name: APP_NAME, exact: true })
+        .evaluate(
+          (title) =>
+            title.scrollHeight > title.clientHeight + 1 ||
+            title.scrollWidth > title.clientWidth + 1,
         );
-        expect(faults).toEqual([]);
+      expect(clipped).toBe(false);
 
-        // The long note did not fit beside the next draw date: it has a line of its own below it.
-        const long = cardOf(LONG_GAME.title as string);
-        const note = pieceOf(long, (LONG_GAME.win as string).toUpperCase());
-        const nextDate = pieceOf(long, LONG_GAME.next_date as string);
-        expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
+      const cards = [...(await readAllCards(page)).values()];
+      expect(cards).toHaveLength(games.length);
+      const cardOf = (title: string) => cards.find((card) => cardLabel(title).test(card.label))!;
+      const pieceOf = (card: CardLayout, text: string) =>
+        card.pieces.find((piece) => piece.text.trim() === text)!;
 
-        const mayBeTaller = TALLER_THAN_WINDOW[name] ?? (() => false);
-        const allowed = games
-          .map((game) => (game as { title?: string }).title ?? '')
-          .filter(mayBeTaller);
-        const tooTall = cards
-          .filter((card) => card.box.bottom - card.box.top > viewport.height)
-          .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))
-          .map((card) => `${card.label.slice(0, 24)}…: ${card.box.bottom - card.box.top} px`);
-        expect(tooTall).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      const faults = cards.flatMap((card) =>
+        layoutFaults(card).map((fault) => `${card.label.slice(0, 24)}…: ${fault}`),
+      );
+      expect(faults).toEqual([]);
+
+      // The long note did not fit beside the next draw date: it has a line of its own below it.
+      const long = cardOf(LONG_GAME.title as string);
+      const note = pieceOf(long, (LONG_GAME.win as string).toUpperCase());
+      const nextDate = pieceOf(long, LONG_GAME.next_date as string);
+      expect(note.lines[0]!.top).toBeGreaterThanOrEqual(nextDate.lines.at(-1)!.bottom - 0.5);
+
+      const allowed = games
+        .map((game) => (game as { title?: string }).title ?? '')
+        .filter((title) => mayBeTallerThanWindow(title, deviceScaleFactor ?? 1));
+      const tooTall = cards
+        .filter((card) => card.box.bottom - card.box.top > viewport!.height)
+        .filter((card) => !allowed.some((title) => cardLabel(title).test(card.label)))
+        .map((card) => `${card.label.slice(0, 24)}…: ${card.box.bottom - card.box.top} px`);
+      expect(tooTall).toEqual([]);
     },
   );
 
-  test('on a phone a short bottom row stays one row, its pieces centred on one another', async () => {
-    await suite.data.write([SHORT_GAME]);
-    await suite.page.goto(suite.service.url);
-    const card = suite.page.getByLabel(cardLabel(SHORT_GAME.title as string));
-    await card.waitFor(WAIT);
+  test('on a phone a short bottom row stays one row, its pieces centred on one another', async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write([SHORT_GAME]);
+    await page.goto(service.url);
+    const card = page.getByLabel(cardLabel(SHORT_GAME.title as string));
+    await expect(card).toBeVisible();
     const boxes = [];
     for (const text of ['Next:', 'Wed, Dec 23', 'JACKPOT ROLLS']) {
       boxes.push((await card.getByText(text, { exact: true }).boundingBox())!);
@@ -280,48 +263,54 @@ describeInBrowser('the cards at every window size', () => {
    * Leaves an older answer's cards on screen and fails the newer fetch: the one case where the
    * snack bar, not the list area, says that a load failed.
    */
-  async function failWhileCardsShown(page: Page): Promise<void> {
-    const requests = await holdResultsRequests(page);
-    const refresh = page.getByRole('button', { name: 'Refresh' });
-    await refresh.click();
-    const older = await requests.next();
-    await refresh.click();
-    const newer = await requests.next();
+  async function failWhileCardsShown(app: AppScreen): Promise<void> {
+    const { requests, older, newer } = await app.twoHeldRefreshes();
     await older.continue();
     // The older answer's cards first, or the newer failure finds the list empty.
-    await page.getByRole('group').first().waitFor(WAIT);
+    await expect(app.cards.first()).toBeVisible();
     await newer.abort('connectionrefused');
     await requests.release();
   }
 
-  test('the refresh button is a 48 px square and each Retry at least 48 px high', async () => {
-    await suite.data.write([SHORT_GAME]);
-    const held = await holdResultsRequests(suite.page);
-    await suite.page.goto(suite.service.url);
+  test('the refresh button is a 48 px square and each Retry at least 48 px high', async ({
+    page,
+    app,
+    data,
+    service,
+  }) => {
+    await data.write([SHORT_GAME]);
+    const held = await holdResultsRequests(page);
+    await page.goto(service.url);
     await (await held.next()).abort('connectionrefused');
     await held.release();
-    const refresh = (await suite.page.getByRole('button', { name: 'Refresh' }).boundingBox())!;
+    const refresh = (await app.refreshButton.boundingBox())!;
     expect([refresh.width, refresh.height]).toEqual([48, 48]);
 
     // The list area's, after a failure with nothing shown.
-    const retry = suite.page.getByRole('button', { name: 'Retry' });
-    await retry.waitFor(WAIT);
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 
     // The snack bar's, once it has faded in.
-    await suite.page.getByRole('button', { name: 'Retry' }).click();
-    await suite.page.getByLabel(cardLabel(SHORT_GAME.title as string)).waitFor(WAIT);
-    await failWhileCardsShown(suite.page);
-    await retry.waitFor(WAIT);
-    await suite.page.waitForTimeout(600);
-    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await retry.click();
+    await expect(app.card(SHORT_GAME.title as string)).toBeVisible();
+    await failWhileCardsShown(app);
+    await expect(retry).toBeVisible();
+    await expect
+      .poll(async () => (await retry.boundingBox())?.height ?? 0)
+      .toBeGreaterThanOrEqual(48);
   });
 
-  test('cards are white and the snack bar’s Retry a light blue of the swatch', async () => {
-    await suite.data.write([SHORT_GAME]);
-    await suite.page.goto(suite.service.url);
-    const card = suite.page.getByLabel(cardLabel(SHORT_GAME.title as string));
-    await card.waitFor(WAIT);
+  test('cards are white and the snack bar’s Retry a light blue of the swatch', async ({
+    page,
+    app,
+    data,
+    service,
+  }) => {
+    await data.write([SHORT_GAME]);
+    await page.goto(service.url);
+    const card = app.card(SHORT_GAME.title as string);
+    await expect(card).toBeVisible();
     const cardColor = await card.evaluate((group) => {
       for (let box: Element | null = group; box !== null; box = box.parentElement) {
         const color = getComputedStyle(box).backgroundColor;
@@ -331,29 +320,31 @@ describeInBrowser('the cards at every window size', () => {
     });
     expect(cardColor).toBe('rgb(255, 255, 255)');
 
-    await failWhileCardsShown(suite.page);
-    const snackRetry = suite.page.getByRole('button', { name: 'Retry' });
-    await snackRetry.waitFor(WAIT);
-    const label = snackRetry.getByText('Retry', { exact: true });
-    expect(await label.evaluate((text) => getComputedStyle(text).color)).toBe('rgb(144, 202, 249)');
+    await failWhileCardsShown(app);
+    const snackRetry = page.getByRole('button', { name: 'Retry' });
+    await expect(snackRetry).toBeVisible();
+    await expect(snackRetry.getByText('Retry', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(144, 202, 249)',
+    );
   });
 
-  test('a phone on its side at 200% zoom: the notice on the snack bar leaves the list area’s Retry clear', async () => {
+  test.describe('a phone on its side at 200% zoom', () => {
     // A 844 x 390 window at 200%: half as many CSS pixels each way, two device pixels each.
-    const context = await suite.browser.newContext({
-      viewport: { width: 422, height: 195 },
-      deviceScaleFactor: 2,
-    });
-    try {
-      const page = await context.newPage();
+    test.use({ viewport: { width: 422, height: 195 }, deviceScaleFactor: 2 });
+
+    test('the notice on the snack bar leaves the list area’s Retry clear', async ({
+      page,
+      app,
+      service,
+    }) => {
       const requests = await holdResultsRequests(page);
-      await page.goto(suite.service.url);
+      await page.goto(service.url);
       // The load fails at once, while its notice has most of its 700 ms to go.
       await (await requests.next()).abort('connectionrefused');
       const retry = page.getByRole('button', { name: 'Retry' });
-      await retry.waitFor(WAIT);
-      const notice = page.getByText('Loading ...', { exact: true });
-      expect(await notice.isVisible()).toBe(true);
+      await expect(retry).toBeVisible();
+      expect(await app.loadingNotice.isVisible()).toBe(true);
 
       // The Retry lies in the window, and its middle and the middles of its four edges (its
       // corners are rounded off) are its own to a click.
@@ -377,8 +368,6 @@ describeInBrowser('the cards at every window size', () => {
       expect(covered).toEqual([]);
       expect(box.y + box.height).toBeLessThanOrEqual(195);
       await requests.release();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

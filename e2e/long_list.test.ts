@@ -4,33 +4,26 @@
  * cards are measured without making the page lay itself out, and come where they stay; and a
  * game that comes back in the next answer keeps its card.
  */
-import {
-  cardLabel,
-  describeInBrowser,
-  game,
-  holdResultsRequests,
-  setUpBrowserSuite,
-  twoFrames,
-} from '@orvane/testkit';
+import { cardLabel, game, holdResultsRequests, twoFrames } from '@orvane/testkit';
+import type { Page } from '@playwright/test';
 
-jest.setTimeout(60_000);
+import { expect, test } from './fixtures';
 
-const WAIT = { timeout: 15_000 };
 const GAMES = 10_000;
 /** A screenful of cards and the few made beyond each end. */
 const MOST_CARDS_MADE = 30;
 
-describeInBrowser('a list of 10,000 games', () => {
-  const suite = setUpBrowserSuite();
+const card = (page: Page, title: string) => page.getByRole('group', { name: cardLabel(title) });
 
-  beforeAll(async () => {
-    await suite.data.write(Array.from({ length: GAMES }, (_, i) => game(`Game ${i + 1}`)));
-  });
-
-  test('makes a screenful of cards, and a scroll to its end shows the last game', async () => {
-    const { page } = suite;
-    await page.goto(suite.service.url);
-    await page.getByRole('group', { name: cardLabel('Game 1') }).waitFor(WAIT);
+test.describe('a list of 10,000 games', () => {
+  test('makes a screenful of cards, and a scroll to its end shows the last game', async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write(Array.from({ length: GAMES }, (_, i) => game(`Game ${i + 1}`)));
+    await page.goto(service.url);
+    await expect(card(page, 'Game 1')).toBeVisible();
     const list = page.getByRole('list', { name: 'Results' });
     expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(MOST_CARDS_MADE);
 
@@ -38,24 +31,27 @@ describeInBrowser('a list of 10,000 games', () => {
     await list.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    const last = page.getByRole('group', { name: cardLabel(`Game ${GAMES}`) });
-    await last.waitFor(WAIT);
-    await page.waitForFunction(
-      (element) => element!.scrollTop + element!.clientHeight >= element!.scrollHeight - 1,
-      await list.elementHandle(),
-      WAIT,
-    );
+    const last = card(page, `Game ${GAMES}`);
+    await expect(last).toBeVisible();
+    await expect
+      .poll(() =>
+        list.evaluate(
+          (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+        ),
+      )
+      .toBe(true);
     const listBox = (await list.boundingBox())!;
     const lastBox = (await last.boundingBox())!;
     expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 0.5);
     expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(MOST_CARDS_MADE);
-    await expect(page.getByRole('group', { name: cardLabel('Game 1') }).count()).resolves.toBe(0);
+    expect(await card(page, 'Game 1').count()).toBe(0);
   });
 });
 
 /**
  * Set up before the app's script runs: from the moment `window.__countReads` is set, notes each
- * read of an element's size or place, or of a computed style, by the page's own scripts, each
+ * read of an element's size or place, or of a computed style, by the page's own scripts (those
+ * it loaded from its origin), each
  * of which makes the browser lay the page out there and then if it has changed. Plain script
  * text, so that it reaches the page as it is written.
  */
@@ -63,9 +59,11 @@ const COUNT_LAYOUT_READS = `
   window.__layoutReads = [];
   window.__countReads = false;
   const note = (name) => {
-    if (window.__countReads) {
-      window.__layoutReads.push(name + ' ' + new Error().stack.split('\\n').slice(3, 6).join(' '));
-    }
+    if (!window.__countReads) return;
+    const frames = new Error().stack.split('\\n').slice(3, 6);
+    // Only the page's own scripts: the test runner's snapshots of the page read it too.
+    if (frames[0] === undefined || !frames[0].includes(location.origin)) return;
+    window.__layoutReads.push(name + ' ' + frames.join(' '));
   };
   const getters = [
     [HTMLElement.prototype, ['offsetHeight', 'offsetWidth', 'offsetTop', 'offsetLeft']],
@@ -108,24 +106,23 @@ declare global {
   }
 }
 
-describeInBrowser('the cards of the list', () => {
-  const suite = setUpBrowserSuite();
-  const card = (title: string) => suite.page.getByRole('group', { name: cardLabel(title) });
-  const refresh = () => suite.page.getByRole('button', { name: 'Refresh' }).click();
-
-  test("an answer's cards are laid out and measured without a read of the layout", async () => {
-    const { page } = suite;
-    await suite.data.write(Array.from({ length: 40 }, (_, i) => game(`Game ${i + 1}`)));
+test.describe('the cards of the list', () => {
+  test("an answer's cards are laid out and measured without a read of the layout", async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write(Array.from({ length: 40 }, (_, i) => game(`Game ${i + 1}`)));
     await page.addInitScript(COUNT_LAYOUT_READS);
     const requests = await holdResultsRequests(page);
-    await page.goto(suite.service.url);
+    await page.goto(service.url);
     const first = await requests.next();
 
     await page.evaluate(() => {
       window.__countReads = true;
     });
     await first.continue();
-    await card('Game 1').waitFor(WAIT);
+    await expect(card(page, 'Game 1')).toBeVisible();
     // The frames that place the cards, and the one that adds those beyond the screen.
     await twoFrames(page);
     await twoFrames(page);
@@ -138,45 +135,42 @@ describeInBrowser('the cards of the list', () => {
     await requests.release();
   });
 
-  test('the cards come where they stay as the indicator above them goes', async () => {
-    const { page } = suite;
-    await suite.data.write(Array.from({ length: 20 }, (_, i) => game(`Game ${i + 1}`)));
+  test('the cards come where they stay as the indicator above them goes', async ({
+    page,
+    data,
+    service,
+  }) => {
+    await data.write(Array.from({ length: 20 }, (_, i) => game(`Game ${i + 1}`)));
     await page.addInitScript(RECORD_LAYOUT_SHIFTS);
     const requests = await holdResultsRequests(page);
-    await page.goto(suite.service.url);
+    await page.goto(service.url);
     const first = await requests.next();
     // The indicator stands at the list's top while the answer is held.
-    await page.getByRole('progressbar').waitFor(WAIT);
+    await expect(page.getByRole('progressbar')).toBeVisible();
     await first.continue();
-    await card('Game 1').waitFor(WAIT);
+    await expect(card(page, 'Game 1')).toBeVisible();
     await twoFrames(page);
     await twoFrames(page);
     expect(await page.evaluate(() => window.__layoutShifts)).toEqual([]);
     await requests.release();
   });
 
-  test('a game that comes back in the next answer keeps its card', async () => {
-    const { data, page } = suite;
-    await data.write([game('Alpha Draw'), game('Bravo Draw')]);
-    await page.goto(suite.service.url);
-    await card('Bravo Draw').waitFor(WAIT);
+  test('a game that comes back in the next answer keeps its card', async ({ page, app, data }) => {
+    await app.openWith([game('Alpha Draw'), game('Bravo Draw')]);
+    await expect(card(page, 'Bravo Draw')).toBeVisible();
 
     // Two fetches at once: the list is emptied for both, then filled by each answer in turn.
-    const requests = await holdResultsRequests(page);
-    await refresh();
-    const older = await requests.next();
-    await refresh();
-    const newer = await requests.next();
+    const { requests, older, newer } = await app.twoHeldRefreshes();
     await older.continue();
-    await card('Alpha Draw').waitFor(WAIT);
-    await card('Alpha Draw').evaluate((element) => Object.assign(element, { kept: true }));
-    await card('Bravo Draw').evaluate((element) => Object.assign(element, { kept: true }));
+    await expect(card(page, 'Alpha Draw')).toBeVisible();
+    await card(page, 'Alpha Draw').evaluate((element) => Object.assign(element, { kept: true }));
+    await card(page, 'Bravo Draw').evaluate((element) => Object.assign(element, { kept: true }));
 
     // A new game ahead of the two, which now stand one place further down.
     await data.write([game('Charlie Draw'), game('Alpha Draw'), game('Bravo Draw')]);
     await newer.continue();
-    await card('Charlie Draw').waitFor(WAIT);
-    const kept = (title: string) => card(title).evaluate((element) => 'kept' in element);
+    await expect(card(page, 'Charlie Draw')).toBeVisible();
+    const kept = (title: string) => card(page, title).evaluate((element) => 'kept' in element);
     expect([
       await kept('Alpha Draw'),
       await kept('Bravo Draw'),

@@ -7,11 +7,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { test as plainTest } from '@playwright/test';
+
 import {
   APP_LINES,
   cardLabel,
-  describeInBrowser,
-  e2eBuild,
   FAILED_RESULTS_REQUEST,
   FAILURE_TEXT,
   game,
@@ -19,18 +19,13 @@ import {
   KNOWN_FOREIGN_LINES,
   linesOutside,
   RESULTS_PATH,
-  setUpBrowserSuite,
   startRecordingServer,
   TEST_SALT,
-  WAIT,
-  waitUntil,
 } from '@orvane/testkit';
 import type { RecordingServer } from '@orvane/testkit';
 
 import { BuildWebError, buildWeb } from '../scripts/build_web';
-import { createFaultControl } from '@orvane/service/faults';
-
-jest.setTimeout(180_000);
+import { expect, test as browserTest } from './fixtures';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=2</script>';
@@ -41,29 +36,27 @@ declare global {
   }
 }
 
-describeInBrowser('the web app and what it lets through', () => {
-  const faults = createFaultControl();
-  const suite = setUpBrowserSuite({ faults });
-  let elsewhere: RecordingServer;
+/** With a server beside the service, at the worker's address, that a page should never call. */
+const test = browserTest.extend<{ elsewhere: RecordingServer }>({
+  elsewhere: async ({ address }, provide) => {
+    const elsewhere = await startRecordingServer(address);
+    await provide(elsewhere);
+    await elsewhere.stop();
+  },
+});
 
-  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
-
-  beforeAll(async () => {
-    elsewhere = await startRecordingServer(suite.address);
-  });
-
-  afterAll(async () => {
-    await elsewhere?.stop();
-  });
-
-  beforeEach(() => {
-    faults.clear();
-  });
-
-  test('markup and script in every text show as literal text and run nothing', async () => {
+test.describe('the web app and what it lets through', () => {
+  test('markup and script in every text show as literal text and run nothing', async ({
+    page,
+    app,
+    data,
+    elsewhere,
+    record,
+    service,
+  }) => {
     const imageUrl = `${elsewhere.url}/balls/bonus.png`;
     const logoUrl = `${elsewhere.url}/logos/game.png`;
-    await suite.data.write([
+    await data.write([
       {
         ...game(IMG, {
           drawDate: SCRIPT,
@@ -79,33 +72,42 @@ describeInBrowser('the web app and what it lets through', () => {
         change: SCRIPT,
       },
     ]);
-    await suite.page.goto(suite.service.url);
-    const card = suite.page.getByLabel(cardLabel(IMG));
-    await card.waitFor(WAIT);
+    await page.goto(service.url);
+    const card = page.getByLabel(cardLabel(IMG));
+    await expect(card).toBeVisible();
 
     // Upper-cased where the card shows its texts in capitals, as sent everywhere else.
     for (const shown of [IMG.toUpperCase(), SCRIPT.toUpperCase(), IMG, SCRIPT]) {
-      expect(await card.getByText(shown, { exact: true }).count()).toBeGreaterThan(0);
+      await expect(card.getByText(shown, { exact: true }).first()).toBeVisible();
     }
-    // Drawn a second time, then long enough for an injected image's handler to have run.
-    await refreshButton().click();
-    await card.waitFor(WAIT);
-    await suite.page.waitForTimeout(1000);
+    // Drawn a second time, then long enough for an injected image's handler to have run: the
+    // point is that nothing ever runs, so there is nothing to wait for but time.
+    await app.refreshButton.click();
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(1000);
 
-    expect(await suite.page.evaluate(() => window.__pwned)).toBeUndefined();
-    const injected = await suite.page.evaluate(() => ({
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    const injected = await page.evaluate(() => ({
       images: document.querySelectorAll('img[src="x" i], img[onerror]').length,
       scripts: Array.from(document.scripts).filter((s) => s.text.includes('__pwned')).length,
     }));
     expect(injected).toEqual({ images: 0, scripts: 0 });
-    expect(suite.record.requests.filter((url) => /\/x$/i.test(new URL(url).pathname))).toEqual([]);
-    expect(suite.record.pageErrors).toEqual([]);
+    expect(record.requests.filter((url) => /\/x$/i.test(new URL(url).pathname))).toEqual([]);
+    expect(record.pageErrors).toEqual([]);
     // Neither the ball images nor the logo are ever asked for.
     expect(elsewhere.hits).toEqual([]);
   });
 
-  test('the page asks for its own files and the results, and nothing else', async () => {
-    await suite.data.write([
+  test('the page asks for its own files and the results, and nothing else', async ({
+    page,
+    app,
+    build,
+    data,
+    elsewhere,
+    record,
+    service,
+  }) => {
+    await data.write([
       game('Pine Hollow Pick', {
         logo: `${elsewhere.url}/logo.png`,
         balls: [
@@ -113,23 +115,24 @@ describeInBrowser('the web app and what it lets through', () => {
         ],
       }),
     ]);
-    await suite.page.goto(suite.service.url);
-    await suite.page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
-    await refreshButton().click();
-    await suite.page.getByLabel(cardLabel('Pine Hollow Pick')).waitFor(WAIT);
-    await suite.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await suite.page.waitForTimeout(1000);
+    await page.goto(service.url);
+    await expect(app.card('Pine Hollow Pick')).toBeVisible();
+    await app.refreshButton.click();
+    await expect(app.card('Pine Hollow Pick')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Time for a late request, which should never come, to have gone out.
+    await page.waitForTimeout(1000);
 
-    const origin = new URL(suite.service.url).origin;
-    const foreign = suite.record.requests.filter((url) => new URL(url).origin !== origin);
+    const origin = new URL(service.url).origin;
+    const foreign = record.requests.filter((url) => new URL(url).origin !== origin);
     expect(foreign).toEqual([]);
-    const api = suite.record.requests.filter((url) => new URL(url).pathname.startsWith('/api/'));
+    const api = record.requests.filter((url) => new URL(url).pathname.startsWith('/api/'));
     expect(api).toEqual([`${origin}${RESULTS_PATH}`, `${origin}${RESULTS_PATH}`]);
     // Everything else the page asked for is a file of the build.
-    const files = suite.record.requests
+    const files = record.requests
       .map((url) => new URL(url).pathname)
       .filter((pathname) => !pathname.startsWith('/api/'));
-    const built = new Set(await builtFiles(e2eBuild().dir));
+    const built = new Set(await builtFiles(build.dir));
     const strays = files.filter(
       (pathname) => pathname !== '/' && !built.has(decodeURIComponent(pathname).slice(1)),
     );
@@ -137,42 +140,43 @@ describeInBrowser('the web app and what it lets through', () => {
     expect(elsewhere.hits).toEqual([]);
   });
 
-  test('the console holds only the app lines, never the salt or a request token', async () => {
-    await suite.data.write([game('Token Check')]);
-    const seenBefore = suite.service.seen.length;
-    await suite.page.goto(suite.service.url);
-    await suite.page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
+  test('the console holds only the app lines, never the salt or a request token', async ({
+    page,
+    app,
+    faults,
+    record,
+    service,
+  }) => {
+    const seenBefore = service.seen.length;
+    await app.openWith([game('Token Check')]);
     // A failed load too: an error path is where a request would most likely be printed.
     faults.once('html-500');
-    await refreshButton().click();
-    await suite.page.getByText(FAILURE_TEXT, { exact: true }).first().waitFor(WAIT);
-    await refreshButton().click();
-    await suite.page.getByLabel(cardLabel('Token Check')).waitFor(WAIT);
-    const banners = () => suite.record.messages.filter((m) => m.text.startsWith('BannerAd event '));
-    await waitUntil(() => banners().length >= 2);
-    await suite.page.waitForTimeout(500);
+    await app.refreshButton.click();
+    await expect(page.getByText(FAILURE_TEXT, { exact: true }).first()).toBeVisible();
+    await app.refreshButton.click();
+    await expect(app.card('Token Check')).toBeVisible();
+    const banners = () => record.messages.filter((m) => m.text.startsWith('BannerAd event '));
+    await expect.poll(() => banners().length).toBeGreaterThanOrEqual(2);
+    // And a little more for any line after them.
+    await page.waitForTimeout(500);
 
-    const tokens = suite.service.seen
+    const tokens = service.seen
       .slice(seenBefore)
       .filter((request) => request.url.startsWith('/api/'))
       .map((request) => request.headers['x-flutter-sdk']);
     expect(tokens).toHaveLength(3);
     for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9]{6,}$/);
 
-    const leaks = suite.record.messages.filter(
+    const leaks = record.messages.filter(
       (m) => m.text.includes(TEST_SALT) || tokens.some((token) => m.text.includes(String(token))),
     );
     expect(leaks).toEqual([]);
     expect(
-      linesOutside(suite.record.messages, [
-        ...APP_LINES,
-        ...KNOWN_FOREIGN_LINES,
-        FAILED_RESULTS_REQUEST,
-      ]),
+      linesOutside(record.messages, [...APP_LINES, ...KNOWN_FOREIGN_LINES, FAILED_RESULTS_REQUEST]),
     ).toEqual([]);
-    expect(suite.record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toEqual([]);
+    expect(record.messages.filter((m) => /^Analytics is off: /.test(m.text))).toEqual([]);
     expect(banners().map((m) => m.type)).toEqual(['log', 'log']);
-    expect(suite.record.pageErrors).toEqual([]);
+    expect(record.pageErrors).toEqual([]);
   });
 });
 
@@ -201,11 +205,13 @@ const KNOWN_HTTP_NAMES = new Set([
   'http://www.apache.org/licenses/LICENSE-2.0',
 ]);
 
-describe('a release web build', () => {
+// Builds of its own, without a browser: these run where there is no Chromium too.
+plainTest.describe('a release web build', () => {
   let outDir: string;
   let texts: { file: string; text: string }[];
 
-  beforeAll(async () => {
+  plainTest.beforeAll(async () => {
+    plainTest.setTimeout(180_000);
     outDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-release-web-'));
     await buildWeb({ serviceUrl: RELEASE_URL, outDir, output: 'capture' });
     texts = await Promise.all(
@@ -216,16 +222,16 @@ describe('a release web build', () => {
     );
   });
 
-  afterAll(async () => {
+  plainTest.afterAll(async () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
-  test('calls the https address it was built with', () => {
+  plainTest('calls the https address it was built with', () => {
     expect(hasBuiltApp(outDir)).toBe(true);
     expect(texts.filter(({ text }) => text.includes(RELEASE_URL)).length).toBeGreaterThan(0);
   });
 
-  test('carries no plain-http address of ours, and only known names of others', () => {
+  plainTest('carries no plain-http address of ours, and only known names of others', () => {
     const ours = ['http://127.', 'http://localhost', 'http://[::1]', 'http://0.0.0.0', 'orvane'];
     const found = new Map<string, Set<string>>();
     for (const { file, text } of texts) {
@@ -240,21 +246,23 @@ describe('a release web build', () => {
     expect(where(urls.filter((url) => !KNOWN_HTTP_NAMES.has(url)))).toEqual([]);
   });
 
-  test.each([
+  for (const [setting, settings] of [
     ['EXPO_PUBLIC_LOTTO_SALT', { salt: 'ABC', serviceUrl: RELEASE_URL }],
     ['EXPO_PUBLIC_LOTTO_SERVICE_URL', { serviceUrl: 'http://results.orvane.example' }],
-  ])('a %s of the wrong form stops the build, naming the setting', async (setting, settings) => {
-    const badDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-bad-web-'));
-    try {
-      const outcome = await buildWeb({ ...settings, outDir: badDir, output: 'capture' }).then(
-        () => 'built',
-        (error: unknown) => error,
-      );
-      expect(outcome).toBeInstanceOf(BuildWebError);
-      expect((outcome as BuildWebError).output).toMatch(new RegExp(`${setting}: .*expected`));
-      expect(hasBuiltApp(badDir)).toBe(false);
-    } finally {
-      await rm(badDir, { recursive: true, force: true });
-    }
-  });
+  ] as const) {
+    plainTest(`a ${setting} of the wrong form stops the build, naming the setting`, async () => {
+      const badDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-bad-web-'));
+      try {
+        const outcome = await buildWeb({ ...settings, outDir: badDir, output: 'capture' }).then(
+          () => 'built',
+          (error: unknown) => error,
+        );
+        expect(outcome).toBeInstanceOf(BuildWebError);
+        expect((outcome as BuildWebError).output).toMatch(new RegExp(`${setting}: .*expected`));
+        expect(hasBuiltApp(badDir)).toBe(false);
+      } finally {
+        await rm(badDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -3,24 +3,21 @@
  * app's name and the grey body, the same as the app's own first frame, which takes its place
  * without moving anything, and without a white frame between the two.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   BLUE,
   cardLabel,
   coloursAt,
-  describeInBrowser,
   game,
   GREY,
   holdResultsRequests,
   newPhoneContext,
   PHONE_VIEWPORT,
-  setUpBrowserSuite,
   twoFrames,
-  WAIT,
 } from '@orvane/testkit';
 
-jest.setTimeout(120_000);
+import { expect, test as browserTest } from './fixtures';
 
 /** A slow phone: the CPU at a quarter of this machine's speed. */
 const CPU_SLOWDOWN = 4;
@@ -72,64 +69,75 @@ async function framesOfColdLoad(context: BrowserContext, url: string): Promise<B
     everyNthFrame: 1,
   });
   await page.goto(url);
-  await page.getByLabel(cardLabel('Alpha Draw')).waitFor(WAIT);
+  await expect(page.getByLabel(cardLabel('Alpha Draw'))).toBeVisible();
   await cdp.send('Page.stopScreencast');
   return frames;
 }
 
-describeInBrowser('the page before the script', () => {
-  const suite = setUpBrowserSuite();
-  let scriptless: BrowserContext;
-
-  beforeEach(async () => {
-    await suite.data.write([]);
-    scriptless = await suite.browser.newContext({
+/** With a phone-sized context beside the test's own, whose pages run no script. */
+const test = browserTest.extend<{ scriptless: BrowserContext }>({
+  scriptless: async ({ browser }, provide) => {
+    const scriptless = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 1,
       javaScriptEnabled: false,
     });
-  });
-  afterEach(async () => {
+    await provide(scriptless);
     await scriptless.close();
+  },
+});
+
+test.describe('the page before the script', () => {
+  test.beforeEach(async ({ data }) => {
+    await data.write([]);
   });
 
-  test("with scripts off it shows the title bar with the app's name on blue, and the grey body", async () => {
+  test("with scripts off it shows the title bar with the app's name on blue, and the grey body", async ({
+    page: appPage,
+    scriptless,
+    service,
+  }) => {
     const page = await scriptless.newPage();
-    await page.goto(suite.service.url);
+    await page.goto(service.url);
 
     // The name the app itself draws in its title bar, once its script has run.
-    await suite.page.goto(suite.service.url);
-    const appName = await suite.page.getByRole('heading', { level: 1 }).first().textContent();
+    await appPage.goto(service.url);
+    const heading = appPage.getByRole('heading', { level: 1 }).first();
+    await expect(heading).toBeVisible();
+    const appName = await heading.textContent();
     expect(appName).toBeTruthy();
     const name = page.locator('title');
-    await expect(name.textContent()).resolves.toBe(appName);
-    expect(await name.isVisible()).toBe(true);
+    expect(await name.textContent()).toBe(appName);
+    await expect(name).toBeVisible();
     const box = (await name.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(64);
 
     // The bar's blue behind the name and to its right; the grey from below the bar to the bottom.
-    expect(await colourAt(page, suite.page, 4, 4)).toBe(BLUE);
-    expect(await colourAt(page, suite.page, PHONE_VIEWPORT.width - 4, 60)).toBe(BLUE);
-    expect(await colourAt(page, suite.page, 4, 66)).toBe(GREY);
-    expect(
-      await colourAt(page, suite.page, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 2),
-    ).toBe(GREY);
+    expect(await colourAt(page, appPage, 4, 4)).toBe(BLUE);
+    expect(await colourAt(page, appPage, PHONE_VIEWPORT.width - 4, 60)).toBe(BLUE);
+    expect(await colourAt(page, appPage, 4, 66)).toBe(GREY);
+    expect(await colourAt(page, appPage, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height - 2)).toBe(
+      GREY,
+    );
     const notice = page.locator('#shell-notice');
-    expect(await notice.isVisible()).toBe(true);
-    expect(await notice.textContent()).toBe('The results need JavaScript, which is off.');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText('The results need JavaScript, which is off.');
 
     // What a search result or a shared link says of the page.
     const description = await page.locator('meta[name="description"]').getAttribute('content');
     expect(description).toMatch(/draw results/);
   });
 
-  test("the app's first frame paints the title bar as the page did, and nothing moves", async () => {
+  test("the app's first frame paints the title bar as the page did, and nothing moves", async ({
+    page,
+    scriptless,
+    service,
+  }) => {
     const before = await scriptless.newPage();
-    await before.goto(suite.service.url);
+    await before.goto(service.url);
     const shellBar = await before.screenshot({ clip: TITLE_BAR_CLIP });
 
-    const { page } = suite;
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.assign(window, { layoutShifts: shifts });
@@ -140,11 +148,11 @@ describeInBrowser('the page before the script', () => {
     });
     // The answer waits, so that the first frame stays on screen.
     const held = await holdResultsRequests(page);
-    await page.goto(suite.service.url);
+    await page.goto(service.url);
     await held.next();
     await twoFrames(page);
 
-    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
     // The page's own title is no longer drawn: the name on screen is the app's.
     expect(await page.locator('title').isVisible()).toBe(false);
     expect((await page.screenshot({ clip: TITLE_BAR_CLIP })).equals(shellBar)).toBe(true);
@@ -155,16 +163,21 @@ describeInBrowser('the page before the script', () => {
     await held.release();
   });
 
-  test(`over ${COLD_LOADS} cold loads on a slow CPU no frame between the page and the first card is white`, async () => {
-    await suite.data.write([game('Alpha Draw')]);
+  test(`over ${COLD_LOADS} cold loads on a slow CPU no frame between the page and the first card is white`, async ({
+    page: decoder,
+    browser,
+    data,
+    service,
+  }) => {
+    await data.write([game('Alpha Draw')]);
     const faults: string[] = [];
     for (let load = 0; load < COLD_LOADS; load++) {
-      const context = await newPhoneContext(suite.browser);
+      const context = await newPhoneContext(browser);
       try {
-        const frames = await framesOfColdLoad(context, suite.service.url);
+        const frames = await framesOfColdLoad(context, service.url);
         const seen = [];
         for (const frame of frames) {
-          const colours = await coloursAt(suite.page, frame, [...BAR_POINTS, ...BODY_POINTS]);
+          const colours = await coloursAt(decoder, frame, [...BAR_POINTS, ...BODY_POINTS]);
           seen.push({
             bar: colours.slice(0, BAR_POINTS.length),
             body: colours.slice(BAR_POINTS.length),

@@ -7,21 +7,17 @@
 import {
   BLUE,
   cardLabel,
-  describeInBrowser,
   EMPTY_TEXT,
   FAILURE_TEXT,
   game,
   holdResultsRequests,
   newPhoneContext,
   RESULTS_PATH,
-  setUpBrowserSuite,
   twoFrames,
-  WAIT,
 } from '@orvane/testkit';
+import type { Page } from '@playwright/test';
 
-import { createFaultControl } from '@orvane/service/faults';
-
-jest.setTimeout(120_000);
+import { expect, test } from './fixtures';
 
 /** How long the failure notice stays, and a little more for its fade. */
 const FAILURE_NOTICE_GONE_MS = 4000 + 1000;
@@ -34,208 +30,228 @@ const COLD_LOADS = 10;
 const FIRST = [game('Alpha Draw'), game('Second Chance')];
 const AFTER = [game('Bravo Draw')];
 
-describeInBrowser('the list area of the web app', () => {
-  const faults = createFaultControl();
-  const suite = setUpBrowserSuite({ faults });
-
-  const card = (title: string) => suite.page.getByLabel(cardLabel(title));
-  const anyCard = () => suite.page.getByRole('group');
-  const refreshButton = () => suite.page.getByRole('button', { name: 'Refresh' });
-  const indicator = () => suite.page.getByRole('progressbar', { name: 'Loading results' });
-  const loadingNotice = () => suite.page.getByText('Loading ...', { exact: true });
-  // What the screen shows, less the hidden live region that says the same to screen readers.
-  const failureTexts = () =>
-    suite.page
+/** The parts of the list area on one page. */
+function listArea(page: Page) {
+  return {
+    indicator: page.getByRole('progressbar', { name: 'Loading results' }),
+    // What the screen shows, less the hidden live region that says the same to screen readers.
+    failureTexts: page
       .getByText(FAILURE_TEXT, { exact: true })
-      .and(suite.page.locator(':not([aria-live])'));
-  const retryButtons = () => suite.page.getByRole('button', { name: 'Retry', exact: true });
-  const emptyText = () =>
-    suite.page.getByText(EMPTY_TEXT, { exact: true }).and(suite.page.locator(':not([aria-live])'));
+      .and(page.locator(':not([aria-live])')),
+    retryButtons: page.getByRole('button', { name: 'Retry', exact: true }),
+    emptyText: page.getByText(EMPTY_TEXT, { exact: true }).and(page.locator(':not([aria-live])')),
+  };
+}
 
-  async function openWith(results: unknown[]): Promise<void> {
-    await suite.data.write(results);
-    await suite.page.goto(suite.service.url);
-    await card(String((results[0] as { title: string }).title)).waitFor(WAIT);
-    await indicator().waitFor({ state: 'hidden', ...WAIT });
-  }
+/** The colours of the indicator's strokes: every border drawn in it. */
+async function strokeColours(page: Page): Promise<string[]> {
+  return listArea(page).indicator.evaluate((spinner) =>
+    [spinner, ...Array.from(spinner.querySelectorAll('*'))]
+      .map((element) => getComputedStyle(element))
+      .filter((style) => parseFloat(style.borderTopWidth) > 0)
+      .map((style) => style.borderTopColor),
+  );
+}
 
-  /** Two refreshes in a row, both of their requests held until the test lets them go. */
-  async function twoHeldRefreshes() {
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
-    const older = await requests.next();
-    await refreshButton().click();
-    const newer = await requests.next();
-    return { requests, older, newer };
-  }
-
-  beforeEach(() => faults.clear());
-  afterEach(() => faults.clear());
-
-  test('a slow answer: the indicator in blue until the cards come, refresh enabled', async () => {
-    await suite.data.write(FIRST);
+test.describe('the list area of the web app', () => {
+  test('a slow answer: the indicator in blue until the cards come, refresh enabled', async ({
+    page,
+    app,
+    data,
+    faults,
+    service,
+  }) => {
+    const { indicator, failureTexts, emptyText } = listArea(page);
+    await data.write(FIRST);
     faults.slowFirstByteMs = 3000;
     faults.once('slow-first-byte');
-    await suite.page.goto(suite.service.url);
+    await page.goto(service.url);
 
-    await indicator().waitFor(WAIT);
+    await expect(indicator).toBeVisible();
     // The notice has its 700 ms; the indicator stays for as long as the answer takes.
-    await loadingNotice().waitFor({ state: 'hidden', ...WAIT });
-    expect(await indicator().isVisible()).toBe(true);
-    expect(await refreshButton().isEnabled()).toBe(true);
-    expect(await anyCard().count()).toBe(0);
-    const strokes = await indicator().evaluate((spinner) =>
-      [spinner, ...Array.from(spinner.querySelectorAll('*'))]
-        .map((element) => getComputedStyle(element))
-        .filter((style) => parseFloat(style.borderTopWidth) > 0)
-        .map((style) => style.borderTopColor),
-    );
+    await expect(app.loadingNotice).toBeHidden();
+    expect(await indicator.isVisible()).toBe(true);
+    expect(await app.refreshButton.isEnabled()).toBe(true);
+    expect(await app.cards.count()).toBe(0);
+    const strokes = await strokeColours(page);
     expect(strokes.length).toBeGreaterThan(0);
     expect(new Set(strokes)).toEqual(new Set([BLUE]));
 
-    await card('Alpha Draw').waitFor(WAIT);
-    expect(await indicator().count()).toBe(0);
-    expect(await failureTexts().count()).toBe(0);
-    expect(await emptyText().count()).toBe(0);
+    await expect(app.card('Alpha Draw')).toBeVisible();
+    expect(await indicator.count()).toBe(0);
+    expect(await failureTexts.count()).toBe(0);
+    expect(await emptyText.count()).toBe(0);
   });
 
-  test('a failure is said once, in the list area, and stays readable until Retry', async () => {
-    await suite.data.write(FIRST);
+  test('a failure is said once, in the list area, and stays readable until Retry', async ({
+    page,
+    app,
+    data,
+    faults,
+    service,
+  }) => {
+    const { indicator, failureTexts, retryButtons } = listArea(page);
+    await data.write(FIRST);
     faults.once('html-500');
-    await suite.page.goto(suite.service.url);
+    await page.goto(service.url);
 
-    await retryButtons().first().waitFor(WAIT);
-    expect(await indicator().count()).toBe(0);
-    // One message and one Retry from the start: no snack bar says it beside the list area.
-    await suite.page.waitForTimeout(FADE_MS);
-    expect(await failureTexts().count()).toBe(1);
-    expect(await retryButtons().count()).toBe(1);
-    await suite.page.waitForTimeout(FAILURE_NOTICE_GONE_MS);
+    await expect(retryButtons.first()).toBeVisible();
+    expect(await indicator.count()).toBe(0);
+    // One message and one Retry from the start: no snack bar, which would have faded in by
+    // now, says it beside the list area.
+    await page.waitForTimeout(FADE_MS);
+    expect(await failureTexts.count()).toBe(1);
+    expect(await retryButtons.count()).toBe(1);
+    await page.waitForTimeout(FAILURE_NOTICE_GONE_MS);
     // Long after any notice would have gone, the list area still says it and offers the way on.
-    expect(await failureTexts().count()).toBe(1);
-    expect(await retryButtons().count()).toBe(1);
-    expect(await failureTexts().isVisible()).toBe(true);
-    expect(await anyCard().count()).toBe(0);
+    expect(await failureTexts.count()).toBe(1);
+    expect(await retryButtons.count()).toBe(1);
+    expect(await failureTexts.isVisible()).toBe(true);
+    expect(await app.cards.count()).toBe(0);
 
     faults.slowFirstByteMs = 1500;
     faults.once('slow-first-byte');
-    await retryButtons().click();
+    await retryButtons.click();
     // The next fetch has started: the failure is no longer the latest word.
-    await indicator().waitFor(WAIT);
-    expect(await failureTexts().count()).toBe(0);
-    expect(await retryButtons().count()).toBe(0);
-    await card('Alpha Draw').waitFor(WAIT);
-    await card('Second Chance').waitFor(WAIT);
-    expect(await indicator().count()).toBe(0);
+    await expect(indicator).toBeVisible();
+    expect(await failureTexts.count()).toBe(0);
+    expect(await retryButtons.count()).toBe(0);
+    await expect(app.card('Alpha Draw')).toBeVisible();
+    await expect(app.card('Second Chance')).toBeVisible();
+    expect(await indicator.count()).toBe(0);
   });
 
-  test('an answer with no games says so, and the next answer with games replaces it', async () => {
-    await suite.data.write([]);
-    await suite.page.goto(suite.service.url);
-    await emptyText().waitFor(WAIT);
-    expect(await indicator().count()).toBe(0);
-    expect(await failureTexts().count()).toBe(0);
-    expect(await anyCard().count()).toBe(0);
+  test('an answer with no games says so, and the next answer with games replaces it', async ({
+    page,
+    app,
+    data,
+    service,
+  }) => {
+    const { indicator, failureTexts, emptyText } = listArea(page);
+    await data.write([]);
+    await page.goto(service.url);
+    await expect(emptyText).toBeVisible();
+    expect(await indicator.count()).toBe(0);
+    expect(await failureTexts.count()).toBe(0);
+    expect(await app.cards.count()).toBe(0);
 
-    await suite.data.write(AFTER);
-    await refreshButton().click();
-    await card('Bravo Draw').waitFor(WAIT);
-    expect(await emptyText().count()).toBe(0);
+    await data.write(AFTER);
+    await app.refreshButton.click();
+    await expect(app.card('Bravo Draw')).toBeVisible();
+    expect(await emptyText.count()).toBe(0);
   });
 
-  test('a failure while an older answer’s cards are shown is said once, by the snack bar', async () => {
-    await openWith(FIRST);
-    const { requests, older, newer } = await twoHeldRefreshes();
+  test('a failure while an older answer’s cards are shown is said once, by the snack bar', async ({
+    page,
+    app,
+  }) => {
+    const { indicator, failureTexts, retryButtons } = listArea(page);
+    await app.openWith(FIRST);
+    await expect(indicator).toBeHidden();
+    const { requests, older, newer } = await app.twoHeldRefreshes();
     await older.continue();
-    await card('Alpha Draw').waitFor(WAIT);
+    await expect(app.card('Alpha Draw')).toBeVisible();
     await newer.abort('connectionrefused');
 
-    await retryButtons().waitFor(WAIT);
-    await suite.page.waitForTimeout(FADE_MS);
-    expect(await failureTexts().count()).toBe(1);
-    expect(await retryButtons().count()).toBe(1);
-    expect(await card('Alpha Draw').isVisible()).toBe(true);
+    await expect(retryButtons).toBeVisible();
+    // Time for a second notice, if there were one, to have faded in.
+    await page.waitForTimeout(FADE_MS);
+    expect(await failureTexts.count()).toBe(1);
+    expect(await retryButtons.count()).toBe(1);
+    expect(await app.card('Alpha Draw').isVisible()).toBe(true);
     await requests.release();
   });
 
-  test.each([
+  for (const [name, reducedMotion, moves] of [
     ['no preference', 'no-preference', true],
     ['less motion asked for', 'reduce', false],
-  ] as const)(
-    'with %s the indicator of the same name moves: %s',
-    async (_case, reducedMotion, moves) => {
-      await suite.page.emulateMedia({ reducedMotion });
-      const requests = await holdResultsRequests(suite.page);
-      await suite.page.goto(suite.service.url);
+  ] as const) {
+    test(`with ${name} the indicator of the same name moves: ${moves}`, async ({
+      page,
+      service,
+    }) => {
+      const { indicator } = listArea(page);
+      await page.emulateMedia({ reducedMotion });
+      const requests = await holdResultsRequests(page);
+      await page.goto(service.url);
       await requests.next();
-      await indicator().waitFor(WAIT);
+      await expect(indicator).toBeVisible();
       // The transforms of the indicator and everything in it, sampled twice a while apart.
       const pose = () =>
-        indicator().evaluate((spinner) =>
+        indicator.evaluate((spinner) =>
           [spinner, ...Array.from(spinner.querySelectorAll('*'))]
             .map((element) => getComputedStyle(element).transform)
             .join(' | '),
         );
       const first = await pose();
-      await suite.page.waitForTimeout(WATCH_MS);
+      await page.waitForTimeout(WATCH_MS);
       expect((await pose()) !== first).toBe(moves);
       // Still or moving, it is drawn in the blue.
-      const strokes = await indicator().evaluate((spinner) =>
-        [spinner, ...Array.from(spinner.querySelectorAll('*'))]
-          .map((element) => getComputedStyle(element))
-          .filter((style) => parseFloat(style.borderTopWidth) > 0)
-          .map((style) => style.borderTopColor),
-      );
-      expect(new Set(strokes)).toEqual(new Set([BLUE]));
+      expect(new Set(await strokeColours(page))).toEqual(new Set([BLUE]));
       await requests.release();
-    },
-  );
+    });
+  }
 
-  test('an older fetch that fails after a newer one has answered says nothing', async () => {
-    await openWith(FIRST);
-    const requests = await holdResultsRequests(suite.page);
-    await refreshButton().click();
+  test('an older fetch that fails after a newer one has answered says nothing', async ({
+    page,
+    app,
+    data,
+  }) => {
+    const { indicator, failureTexts, retryButtons } = listArea(page);
+    await app.openWith(FIRST);
+    await expect(indicator).toBeHidden();
+    const requests = await holdResultsRequests(page);
+    await app.refreshButton.click();
     const older = await requests.next();
-    await suite.data.write(AFTER);
-    await refreshButton().click();
+    await data.write(AFTER);
+    await app.refreshButton.click();
     await (await requests.next()).continue();
-    await card('Bravo Draw').waitFor(WAIT);
+    await expect(app.card('Bravo Draw')).toBeVisible();
 
-    const failed = suite.page.waitForEvent('requestfailed', WAIT);
+    const failed = page.waitForEvent('requestfailed');
     await older.abort('connectionrefused');
     expect(new URL((await failed).url()).pathname).toBe(RESULTS_PATH);
-    await twoFrames(suite.page);
-    expect(await failureTexts().count()).toBe(0);
-    expect(await retryButtons().count()).toBe(0);
-    expect(await card('Bravo Draw').isVisible()).toBe(true);
+    await twoFrames(page);
+    expect(await failureTexts.count()).toBe(0);
+    expect(await retryButtons.count()).toBe(0);
+    expect(await app.card('Bravo Draw').isVisible()).toBe(true);
   });
 
-  test('an older answer is shown while the newer fetch is pending, with the indicator', async () => {
-    await openWith(FIRST);
-    const { older, newer } = await twoHeldRefreshes();
+  test('an older answer is shown while the newer fetch is pending, with the indicator', async ({
+    page,
+    app,
+  }) => {
+    const { indicator } = listArea(page);
+    await app.openWith(FIRST);
+    await expect(indicator).toBeHidden();
+    const { older, newer } = await app.twoHeldRefreshes();
 
     // The older request goes to the service with the first documents; the newer one is
     // answered with a document of the test's own, so the two cannot be mixed up.
     await older.continue();
-    await card('Alpha Draw').waitFor(WAIT);
-    expect(await indicator().isVisible()).toBe(true);
+    await expect(app.card('Alpha Draw')).toBeVisible();
+    expect(await indicator.isVisible()).toBe(true);
 
     await newer.fulfill({ contentType: 'application/json', body: JSON.stringify(AFTER) });
-    await card('Bravo Draw').waitFor(WAIT);
-    await indicator().waitFor({ state: 'hidden', ...WAIT });
-    expect(await card('Alpha Draw').count()).toBe(0);
+    await expect(app.card('Bravo Draw')).toBeVisible();
+    await expect(indicator).toBeHidden();
+    expect(await app.card('Alpha Draw').count()).toBe(0);
   });
 
-  test(`over ${COLD_LOADS} cold loads the results request leaves after the first paint`, async () => {
-    await suite.data.write(FIRST);
+  test(`over ${COLD_LOADS} cold loads the results request leaves after the first paint`, async ({
+    browser,
+    data,
+    service,
+  }) => {
+    await data.write(FIRST);
     const early: string[] = [];
     for (let load = 0; load < COLD_LOADS; load++) {
       // A context of its own each time: nothing cached, nothing compiled from before.
-      const context = await newPhoneContext(suite.browser);
+      const context = await newPhoneContext(browser);
       try {
         const page = await context.newPage();
-        await page.goto(suite.service.url);
-        await page.getByLabel(cardLabel('Alpha Draw')).waitFor(WAIT);
+        await page.goto(service.url);
+        await expect(page.getByLabel(cardLabel('Alpha Draw'))).toBeVisible();
         const times = await page.evaluate((resultsPath) => {
           const paint = (name: string) =>
             performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;

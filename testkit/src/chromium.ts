@@ -79,16 +79,21 @@ export interface LaunchOptions {
   readonly hostAddress?: string;
 }
 
-export async function launchBrowser(
-  executablePath: string,
-  options: LaunchOptions = {},
-): Promise<Browser> {
+/** The command line the tests and benchmarks start Chromium with. */
+export function chromiumArgs(options: LaunchOptions = {}): string[] {
   const args = [...CHROMIUM_ARGS];
   if (options.jitless) args.push('--js-flags=--jitless');
   if (options.hostAddress !== undefined) {
     args.push(`--host-resolver-rules=MAP ${HOST} ${options.hostAddress}`);
   }
-  return chromium.launch({ executablePath, args });
+  return args;
+}
+
+export async function launchBrowser(
+  executablePath: string,
+  options: LaunchOptions = {},
+): Promise<Browser> {
+  return chromium.launch({ executablePath, args: chromiumArgs(options) });
 }
 
 /** A fresh context (empty cache, no cookies) with a phone-sized window. */

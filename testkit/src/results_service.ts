@@ -3,7 +3,7 @@
  * app, on a data folder of the test's own, recording what comes in, and stopped and started
  * again on the same port when a test wants the service gone for a while.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import os from 'node:os';
@@ -108,6 +108,8 @@ export interface DataDir {
    * afresh on every request.
    */
   write(results: unknown, state?: string): Promise<void>;
+  /** Removes every document, as a test that starts afresh wants it. */
+  clear(): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -117,6 +119,9 @@ export async function makeDataDir(): Promise<DataDir> {
     dir,
     async write(results, state = STATE_ID) {
       await writeFile(path.join(dir, `${state}.json`), JSON.stringify(results));
+    },
+    async clear() {
+      for (const file of await readdir(dir)) await rm(path.join(dir, file), { force: true });
     },
     async remove() {
       await rm(dir, { recursive: true, force: true });
