@@ -1,31 +1,15 @@
 /*
  * Another state's app, made by `npm run new-state` in a copy of the workspace and built as a
- * release would be: its web export, which a browser drives against the local service, and its
- * Android and iOS bundles. It must be that state's app through and through, with nothing of the
- * first state's left in what it ships.
+ * release would be: its web export and its Android and iOS bundles. It must be that state's app
+ * through and through, with nothing of the first state's left in what it ships. The browser
+ * drives such an app in e2e/second_state.test.ts.
  */
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import {
-  cardLabel,
-  describeInBrowser,
-  findChromium,
-  game,
-  launchBrowser,
-  makeDataDir,
-  newPhoneContext,
-  prepareWebBuild,
-  recordPage,
-  startResultsService,
-  suiteAddress,
-  TEST_SALT,
-  WAIT,
-} from '@orvane/testkit';
-import type { DataDir, ResultsService, WebBuild } from '@orvane/testkit';
+import { prepareWebBuild, TEST_SALT } from '@orvane/testkit';
+import type { WebBuild } from '@orvane/testkit';
 import { copyWorkspace, type WorkspaceCopy } from '@orvane/testkit/workspace_copy';
 import { DEFAULT_APP_DIR, readAppPackage } from './app_package';
 import { runExpo } from './build_web';
@@ -172,53 +156,5 @@ describe("the second state's builds", () => {
     for (const literal of [`'${first.stateId}'`, `"${first.stateId}"`]) {
       expect([literal, holding(scripts, literal)]).toEqual([literal, []]);
     }
-  });
-});
-
-describeInBrowser('the second state in the browser', () => {
-  let browser: Browser;
-  let data: DataDir;
-  let service: ResultsService;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    const address = suiteAddress();
-    browser = await launchBrowser(findChromium()!, { hostAddress: address });
-    data = await makeDataDir();
-    await data.write([game('Kestria Pick 3')], CODE);
-    // The first state's results too, so that a request for them would show.
-    await data.write([game('First State Draw')], first.stateId);
-    service = await startResultsService({
-      dataDir: data.dir,
-      staticDir: web.dir,
-      port: web.port,
-      address,
-    });
-    context = await newPhoneContext(browser);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await service?.stop();
-    await browser?.close();
-    await data?.remove();
-  });
-
-  test('shows its own name and its own results, which it asks for by its own code', async () => {
-    const page = await context.newPage();
-    const record = recordPage(page);
-    await page.goto(service.url);
-
-    await page.getByLabel(cardLabel('Kestria Pick 3')).waitFor(WAIT);
-    expect(await page.getByRole('heading', { level: 1, name: NAME, exact: true }).count()).toBe(1);
-    expect(await page.title()).toBe(NAME);
-    expect(await page.getByText(/first state draw/i).count()).toBe(0);
-
-    const results = service.seen.filter((request) => request.url.startsWith('/api/lotto/home/'));
-    expect(results.map((request) => request.url)).toEqual([`/api/lotto/home/${CODE}`]);
-    expect(record.requests.filter((url) => url.includes('/api/lotto/home/'))).toEqual([
-      `${service.url}/api/lotto/home/${CODE}`,
-    ]);
-    expect(record.pageErrors).toEqual([]);
   });
 });

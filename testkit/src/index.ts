@@ -1,11 +1,11 @@
 /**
- * The kit that the browser tests, the benchmarks and the scripts share. Node-only pieces are
+ * The kit that the browser tests, the benchmarks and the scripts share: the browser tests'
+ * own frame is Playwright's runner, with fixtures in e2e/fixtures.ts. Node-only pieces are
  * reachable alone too (`@orvane/testkit/net`, `/run`, `/stats`), for the scripts that start
  * the service without a browser.
  */
 export * from './app_page';
 export * from './boxes';
-export * from './browser_suite';
 export * from './chromium';
 export * from './lock';
 export * from '@orvane/service/net';
@@ -15,5 +15,4 @@ export * from './pixels';
 export * from './results_service';
 export * from './run';
 export * from './stats';
-export * from './wait';
 export * from './web_build';
