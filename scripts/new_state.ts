@@ -11,12 +11,15 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { AppPackage } from './app_package';
 import { isAppPackage, readAppPackage, REPO_ROOT } from './app_package';
+import { describeRecovery, LockError, withNewStateLock } from './state_lock';
+import { displayNameProblem, nameInUseProblem } from './state_name';
+import { parseWorkspaces, ROOT_PACKAGE, WorkspaceFileError } from './workspace_files';
 
 export const USAGE = 'Usage: npm run new-state -- <state code> "<Display Name>"';
 
@@ -54,6 +57,8 @@ export interface NewStateRequest {
   readonly root: string;
   readonly code: string;
   readonly displayName: string;
+  /** Where to say what became of an interrupted run, if one is found (the standard output). */
+  readonly say?: (text: string) => void;
 }
 
 export interface NewStatePackage {
@@ -83,18 +88,8 @@ function checkCode(code: string): void {
 }
 
 function checkDisplayName(name: string): void {
-  if (name.trim() === '') throw new NewStateError('The display name is empty.');
-  if (name.trim() !== name || /\p{Cc}/u.test(name)) {
-    throw new NewStateError(
-      `The display name ${JSON.stringify(name)} has spaces at an end or control characters; ` +
-        'it is shown under the icon and in the title bar as given.',
-    );
-  }
-}
-
-interface RootPackage {
-  workspaces: string[];
-  [key: string]: unknown;
+  const problem = displayNameProblem(name);
+  if (problem !== undefined) throw new NewStateError(problem);
 }
 
 async function readJson<T>(file: string): Promise<T> {
@@ -155,16 +150,11 @@ function appPackages(root: string, workspaces: readonly string[]): [string, AppP
     .map((folder) => [folder, readAppPackage(path.join(root, folder))]);
 }
 
-/** `list` with `entry` after the last of `after` that it holds, or at its end. */
-function insertAfter(list: readonly string[], after: readonly string[], entry: string): string[] {
-  const index = list.reduce((last, item, i) => (after.includes(item) ? i : last), -1);
-  const at = index === -1 ? list.length : index + 1;
-  return [...list.slice(0, at), entry, ...list.slice(at)];
-}
-
 /**
  * Makes the app package of the state `code`, shown as `displayName`, in the workspace at
- * `root`, or refuses with a `NewStateError` before writing anything.
+ * `root`, or refuses with a `NewStateError` before writing anything. One run at a time holds
+ * the workspace: the package is built aside and moved in whole, and a run that was interrupted
+ * is first finished or undone (see state_lock.ts).
  */
 export async function makeStatePackage(request: NewStateRequest): Promise<NewStatePackage> {
   const { root, code, displayName } = request;
@@ -177,58 +167,59 @@ export async function makeStatePackage(request: NewStateRequest): Promise<NewSta
   }
   const folder = `${TEMPLATE}-${code}`;
   const dir = path.join(root, folder);
-  if (existsSync(dir)) {
-    throw new NewStateError(`${folder}/ already exists; a state's package is made only once.`);
-  }
-  const rootFile = path.join(root, 'package.json');
-  const rootPackage = await readJson<RootPackage>(rootFile);
-  const existing = appPackages(root, rootPackage.workspaces);
-  for (const [other, { constants }] of existing) {
-    if (constants.stateId === code) {
-      throw new NewStateError(
-        `The state code "${code}" is already ${other}/'s (${constants.appName}).`,
-      );
-    }
-    if (constants.appName === displayName) {
-      throw new NewStateError(`The display name "${displayName}" is already ${other}/'s.`);
-    }
-  }
-
   const template = await readJson<Record<string, unknown>>(path.join(templateDir, 'package.json'));
   const packageName = `${String(template.name)}-${code}`;
   const { slug, bundleId } = storeIdentifiers(code);
-  try {
-    for (const entry of FROM_TEMPLATE) {
-      await cp(path.join(templateDir, entry), path.join(dir, entry), { recursive: true });
+  const made: NewStatePackage = { folder, packageName, code, displayName, slug, bundleId };
+
+  return withNewStateLock(root, async (session) => {
+    const { recovered } = session;
+    if (recovered !== undefined) (request.say ?? console.log)(describeRecovery(recovered));
+    // The same command again, after one that was stopped once its package was in place.
+    if (
+      recovered?.outcome === 'finished' &&
+      recovered.folder === folder &&
+      recovered.code === code &&
+      recovered.displayName === displayName
+    ) {
+      return made;
     }
-    const packageJson = { ...template, name: packageName, version: '1.0.0' };
-    await writeFile(path.join(dir, 'package.json'), `${JSON.stringify(packageJson, null, 2)}\n`);
-    const constantsFile = path.join(dir, 'src', 'constants.ts');
-    await mkdir(path.dirname(constantsFile), { recursive: true });
-    await writeFile(constantsFile, constantsSource(code, displayName, slug, bundleId));
-    await formatFiles(root, [constantsFile]);
-  } catch (error) {
-    // Half a package would be refused as existing the next time.
-    await rm(dir, { recursive: true, force: true });
-    throw error;
-  }
+    if (existsSync(dir)) {
+      throw new NewStateError(`${folder}/ already exists; a state's package is made only once.`);
+    }
+    const workspaces = parseWorkspaces(await readFile(path.join(root, ROOT_PACKAGE), 'utf8'));
+    const existing = appPackages(root, workspaces);
+    for (const [other, { constants }] of existing) {
+      if (constants.stateId === code) {
+        throw new NewStateError(
+          `The state code "${code}" is already ${other}/'s (${constants.appName}).`,
+        );
+      }
+    }
+    const inUse = existing.map(([other, { constants }]) => ({
+      folder: other,
+      name: constants.appName,
+    }));
+    const nameProblem = nameInUseProblem(displayName, inUse);
+    if (nameProblem !== undefined) throw new NewStateError(nameProblem);
 
-  const appFolders = existing.map(([other]) => other);
-  const workspaces = insertAfter(rootPackage.workspaces, appFolders, folder);
-  await writeFile(rootFile, `${JSON.stringify({ ...rootPackage, workspaces }, null, 2)}\n`);
-  await addToTypeCheck(root, appFolders, folder);
-  return { folder, packageName, code, displayName, slug, bundleId };
-}
-
-/** Adds the package to the folders that `npm run typecheck` covers. */
-async function addToTypeCheck(root: string, appFolders: string[], folder: string): Promise<void> {
-  const file = path.join(root, 'tsconfig.json');
-  if (!existsSync(file)) return;
-  const tsconfig = await readJson<{ include?: string[] }>(file);
-  if (tsconfig.include === undefined) return;
-  const include = insertAfter(tsconfig.include, appFolders, folder);
-  await writeFile(file, JSON.stringify({ ...tsconfig, include }, null, 2));
-  await formatFiles(root, [file]);
+    const appFolders = existing.map(([other]) => other);
+    await session.addPackage({ folder, code, displayName, appFolders }, async (staging) => {
+      for (const entry of FROM_TEMPLATE) {
+        await cp(path.join(templateDir, entry), path.join(staging, entry), { recursive: true });
+      }
+      const packageJson = { ...template, name: packageName, version: '1.0.0' };
+      await writeFile(
+        path.join(staging, 'package.json'),
+        `${JSON.stringify(packageJson, null, 2)}\n`,
+      );
+      const constantsFile = path.join(staging, 'src', 'constants.ts');
+      await mkdir(path.dirname(constantsFile), { recursive: true });
+      await writeFile(constantsFile, constantsSource(code, displayName, slug, bundleId));
+      await formatFiles(root, [constantsFile]);
+    });
+    return made;
+  });
 }
 
 /** What the command prints once the package is made. */
@@ -270,7 +261,10 @@ async function main(args: readonly string[]): Promise<void> {
 
 if (require.main === module) {
   main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof NewStateError ? error.message : error);
+    const known = [NewStateError, WorkspaceFileError, LockError].some(
+      (kind) => error instanceof kind,
+    );
+    console.error(known ? (error as Error).message : error);
     process.exit(1);
   });
 }

@@ -2,7 +2,7 @@
  * Runs that make a package under the new-state lock, each in a process of its own as the
  * command runs: stopped dead at every step, then followed by another run; and several at once.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -186,6 +186,37 @@ describe('a run stopped dead', () => {
       }
     },
   );
+});
+
+test('a run removes what gone runs left beside the lock, and keeps what live ones hold', async () => {
+  const workspace = await newWorkspace();
+  try {
+    const { root } = workspace;
+    // A process that has ended, whose number no process holds now.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    const record = (pid: number, token: string) => JSON.stringify({ pid, token, since: '' });
+    const left = {
+      // A record written and not yet renamed over the lock, a waiting run's, and a claim.
+      [`${LOCK_FILE}.aaaa.next`]: record(gone, 'aaaa'),
+      [`${LOCK_FILE}.bbbb`]: record(gone, 'bbbb'),
+      [`${LOCK_FILE}.claim-cccc`]: record(gone, 'dddd'),
+      // The lock of a run that was gone before it began a package, and its next record, which
+      // it was killed while writing.
+      [LOCK_FILE]: record(gone, 'ffff'),
+      [`${LOCK_FILE}.ffff.next`]: '',
+    };
+    // This test's process is alive: a waiting run's record of its own stays.
+    const live = { [`${LOCK_FILE}.eeee`]: record(process.pid, 'eeee') };
+    for (const [name, text] of Object.entries({ ...left, ...live })) {
+      await writeFile(path.join(root, name), text);
+    }
+    expect(recoveredBy(await run(root, 'ks'))).toBeNull();
+    expect((await readdir(root)).filter((name) => name.startsWith(LOCK_FILE))).toEqual(
+      Object.keys(live),
+    );
+  } finally {
+    await workspace.remove();
+  }
 });
 
 describe('runs at the same time', () => {

@@ -10,7 +10,17 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { link, mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileEdit } from './workspace_files';
@@ -146,10 +156,14 @@ class HeldLock {
     this.record = record;
   }
 
+  static nextRecord(file: string, token: string): string {
+    return `${file}.${token}.next`;
+  }
+
   /** Records the transaction (or none), whole: written beside the lock and renamed over it. */
   async write(transaction: Transaction | undefined): Promise<void> {
     const record: LockRecord = { ...this.record, transaction };
-    const next = `${this.file}.${record.token}.next`;
+    const next = HeldLock.nextRecord(this.file, record.token);
     await writeFile(next, JSON.stringify(record));
     await rename(next, this.file);
     this.record = record;
@@ -248,9 +262,32 @@ async function takeOver(
     if (now?.token !== holder.token) return undefined;
     const held = new HeldLock(file, own);
     await held.write(holder.transaction);
+    // The holder's next record, had it begun one: it may be half written.
+    await rm(HeldLock.nextRecord(file, holder.token), { force: true });
     return held;
   } finally {
     await rm(claim, { force: true });
+  }
+}
+
+/**
+ * Removes what runs that are gone left beside the lock: a record written but not yet renamed
+ * over it, the record of a run that was waiting for it, a claim. Each holds its writer's record.
+ */
+async function sweep(root: string, held: HeldLock): Promise<void> {
+  for (const name of await readdir(root)) {
+    if (!name.startsWith(`${LOCK_FILE}.`) || name.includes(held.record.token)) continue;
+    const file = path.join(root, name);
+    const writer = await readRecord(file).catch(() => null);
+    if (writer === undefined) continue;
+    if (writer === null) {
+      // Half written: by a run stopped as it wrote, or one writing it now.
+      const { mtimeMs } = await stat(file).catch(() => ({ mtimeMs: Date.now() }));
+      if (Date.now() - mtimeMs < 10_000) continue;
+    } else if (isRunning(writer)) {
+      continue;
+    }
+    await rm(file, { force: true });
   }
 }
 
@@ -339,6 +376,7 @@ export async function withNewStateLock<T>(
   );
   try {
     stopAt('locked');
+    await sweep(root, held);
     const left = held.record.transaction;
     const recovered = left === undefined ? undefined : await recover(root, held, left);
     return await run({
