@@ -50,7 +50,8 @@ async function tabTo(page: Page, target: Locator): Promise<boolean> {
 /**
  * Text and background colours that fall short of the contrast a text needs but are not the
  * app's to change: the title bar's blue 500 behind the toolkit's white title, and the card's
- * orange 800 draw date on the white card. Colours the service sends for a ball are the service's.
+ * orange 800 draw date on the white card. The balls are judged too: the suite shows the local
+ * service's samples, whose colours are ours and readable.
  */
 const FIXED_PAIRS: readonly { fg: string; bg: string }[] = [
   { fg: '#ffffff', bg: '#2196f3' },
@@ -79,12 +80,7 @@ async function findingsOn(page: Page): Promise<Finding[]> {
         // Looked up only where needed. A notice that was fading out while axe ran (its contrast
         // judged at half opacity) may have left the page since: it cannot be judged, and is
         // not counted. Anything still on the page is.
-        const element = page.locator(target);
-        if ((await element.count()) === 0) continue;
-        const onBall = await element.evaluate(
-          (node) => node.closest('[data-testid="lotto-ball"]') !== null,
-        );
-        if (onBall) continue;
+        if ((await page.locator(target).count()) === 0) continue;
       }
       findings.push({ rule: violation.id, target, detail: node.failureSummary ?? '' });
     }
