@@ -293,6 +293,28 @@ describe('the command', () => {
     console.log(`Runs killed by the step their lock showed:\n${seen.join('\n')}`);
   });
 
+  test.each<[StopPoint, 'undone' | 'finished']>([
+    ['staging', 'undone'],
+    ['built', 'undone'],
+    ['placed', 'finished'],
+    ['workspaces', 'finished'],
+  ])('interrupted (Ctrl-C) at %s, is %s before it stops', async (point, outcome) => {
+    const root = await copy();
+    const before = await listed(root);
+    const interrupted = await newState(root, ['ks', 'Kestria Lottery'], {
+      env: { [STOP_SETTING]: `${point}:SIGINT` },
+    });
+    // Stopped by the signal, as a shell counts it.
+    expect([interrupted.status, interrupted.signal]).toEqual([130, null]);
+    if (outcome === 'finished') {
+      await expectMade(root);
+    } else {
+      expect(existsSync(path.join(root, 'app-ks'))).toBe(false);
+      expect(await listed(root)).toEqual(before);
+      expect(await leftOver(root)).toEqual([]);
+    }
+  });
+
   test('run twice at once makes both packages, each in both lists', async () => {
     const root = await copy();
     const [ks, qz] = await Promise.all([

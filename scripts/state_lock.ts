@@ -9,7 +9,7 @@
  * being built, and finishes adding one that was already in place.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import {
   link,
   mkdir,
@@ -21,6 +21,7 @@ import {
   unlink,
   writeFile,
 } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { FileEdit } from './workspace_files';
@@ -36,6 +37,7 @@ export type Step = (typeof STEPS)[number];
  * Where a run can be stopped for a test, by naming the point in NEW_STATE_STOP_AT: each step
  * just after the lock has recorded it, and the moments between (the lock just taken, the
  * package complete in its folder, a workspace file's replacement written but not yet renamed).
+ * The run is killed there, or sent the signal named after a colon ("staging:SIGINT").
  */
 export const STOP_POINTS = [
   'locked',
@@ -110,7 +112,8 @@ export function stagingFolder(transaction: Pick<Transaction, 'folder' | 'id'>): 
 }
 
 function stopAt(point: StopPoint): void {
-  if (process.env[STOP_SETTING] === point) process.kill(process.pid, 'SIGKILL');
+  const [at, signal = 'SIGKILL'] = (process.env[STOP_SETTING] ?? '').split(':');
+  if (at === point) process.kill(process.pid, signal);
 }
 
 /** Locks that this process holds now; one of its own pid that is not among them is left over. */
@@ -176,6 +179,15 @@ class HeldLock {
     const current = await readRecord(this.file).catch(() => undefined);
     if (current?.token === this.record.token) await unlink(this.file);
   }
+
+  /** Lets the lock go at once, as a process does that is about to exit. */
+  releaseNow(): void {
+    heldHere.delete(this.record.token);
+    rmSync(this.file, { force: true });
+    // A record it was writing. Should its rename land after all, the next run finds a package
+    // that is neither building nor placed, and has nothing to undo.
+    rmSync(HeldLock.nextRecord(this.file, this.record.token), { force: true });
+  }
 }
 
 /**
@@ -188,7 +200,13 @@ async function acquire(root: string, timeoutMs: number, onWait: (text: string) =
   const own: LockRecord = { pid: process.pid, token, since: new Date().toISOString() };
   const candidate = `${file}.${token}`;
   // Written whole before it becomes the lock, so that the lock never exists without its record.
-  await writeFile(candidate, JSON.stringify(own));
+  try {
+    await writeFile(candidate, JSON.stringify(own));
+  } catch (error) {
+    throw new LockError(
+      `new-state cannot write in ${root} (${(error as Error).message}); nothing was written.`,
+    );
+  }
   heldHere.add(token);
   const deadline = Date.now() + timeoutMs;
   let told = false;
@@ -374,19 +392,64 @@ export async function withNewStateLock<T>(
     options.timeoutMs ?? 2 * 60_000,
     options.onWait ?? ((text) => console.error(text)),
   );
+  const interruption = new Interruption(root, held);
   try {
     stopAt('locked');
     await sweep(root, held);
     const left = held.record.transaction;
     const recovered = left === undefined ? undefined : await recover(root, held, left);
+    interruption.stopIfAsked();
     return await run({
       recovered,
       addPackage: (plan, build) => addPackage(root, held, plan, build),
     });
   } finally {
     await held.release();
+    interruption.end();
   }
 }
+
+/**
+ * Ctrl-C and the like during a run: one that has not put its package in place yet removes what
+ * it began and stops at once; one that has finishes listing it first (a few milliseconds).
+ */
+class Interruption {
+  private exitCode: number | undefined;
+  private readonly onSignal = (signal: NodeJS.Signals) => this.interrupt(signal);
+
+  constructor(
+    private readonly root: string,
+    private readonly held: HeldLock,
+  ) {
+    for (const signal of SIGNALS) process.on(signal, this.onSignal);
+  }
+
+  private interrupt(signal: NodeJS.Signals): void {
+    this.exitCode = 128 + os.constants.signals[signal];
+    const { transaction } = this.held.record;
+    if (transaction !== undefined && transaction.step !== 'staging') return;
+    if (transaction !== undefined) {
+      rmSync(path.join(this.root, stagingFolder(transaction)), { recursive: true, force: true });
+    }
+    this.held.releaseNow();
+    process.exit(this.exitCode);
+  }
+
+  /** Stops here if a signal came while the lock's work could not be left half done. */
+  stopIfAsked(): void {
+    if (this.exitCode !== undefined && this.held.record.transaction === undefined) {
+      this.held.releaseNow();
+      process.exit(this.exitCode);
+    }
+  }
+
+  end(): void {
+    for (const signal of SIGNALS) process.off(signal, this.onSignal);
+    if (this.exitCode !== undefined) process.exit(this.exitCode);
+  }
+}
+
+const SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 async function addPackage(
   root: string,
