@@ -16,6 +16,7 @@ const mockWeb = {
   initializeAnalytics: jest.fn(),
   isSupported: jest.fn(),
   logEvent: jest.fn(),
+  getInstallations: jest.fn(),
 };
 
 jest.mock('react-native', () => ({ Platform: mockPlatform }));

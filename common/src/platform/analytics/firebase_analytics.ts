@@ -1,5 +1,6 @@
 import type { Analytics, initializeAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { initializeApp } from 'firebase/app';
+import type { getInstallations } from 'firebase/installations';
 
 import {
   analyticsOff,
@@ -57,6 +58,7 @@ export interface FirebaseWebSdk {
   readonly initializeAnalytics: typeof initializeAnalytics;
   readonly isSupported: typeof isSupported;
   readonly logEvent: typeof logEvent;
+  readonly getInstallations: typeof getInstallations;
 }
 
 // The one dynamic import: a chunk of its own, fetched only when this runs.
@@ -99,15 +101,17 @@ class FirebaseWebClient implements AnalyticsClient {
   }
 
   private async open(): Promise<Session | null> {
-    const { initializeApp, initializeAnalytics, isSupported, logEvent } = await this.loadSdk();
+    const { initializeApp, initializeAnalytics, isSupported, logEvent, getInstallations } =
+      await this.loadSdk();
     // Browsers without cookies or IndexedDB (and some privacy modes) cannot run it.
     if (!(await isSupported())) {
       reportAnalyticsOff('this browser does not support Firebase Analytics');
       return null;
     }
-    const analytics = initializeAnalytics(initializeApp(this.options), {
-      config: { send_page_view: false },
-    });
+    const app = initializeApp(this.options);
+    // Analytics asks for the app's installation ID; see firebase_web_sdk.ts.
+    getInstallations(app);
+    const analytics = initializeAnalytics(app, { config: { send_page_view: false } });
     return { analytics, logEvent };
   }
 }

@@ -6,3 +6,8 @@
  */
 export { initializeApp } from 'firebase/app';
 export { initializeAnalytics, isSupported, logEvent } from 'firebase/analytics';
+// The analytics SDK needs the installations SDK's component, which that SDK registers when it
+// is imported; the analytics SDK's own bare import of it is dropped by the bundler's tree
+// shaking, and the first screen view then fails ("Service installations-internal is not
+// available"). The adapter calls this, which keeps the module and its registration.
+export { getInstallations } from 'firebase/installations';
