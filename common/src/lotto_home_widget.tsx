@@ -41,7 +41,8 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
   const list = useRef<LottoListHandle>(null);
-  const { lottoList, status, snack, fetchHomePage, dismissSnack } = useLottoResults(appConfig);
+  const { lottoList, status, snack, resumed, fetchHomePage, dismissSnack } =
+    useLottoResults(appConfig);
   const consent = useConsent();
   const reduceMotion = useReducedMotion();
   const { Overlay: BannerOverlay, showBanner } = useBannerAd(
@@ -51,7 +52,9 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   );
 
   function onReady(): void {
-    void fetchHomePage();
+    // A screen mounted again in the same process shows what the one before it had, and
+    // fetches when the user asks.
+    if (!resumed) void fetchHomePage();
     showBanner();
   }
 

@@ -5,6 +5,7 @@ import { SCREEN_CLASS } from './platform/analytics/analytics_observer';
 import type * as ConsentModule from './platform/consent/consent';
 import { getAnalyticsClient } from './platform/analytics/firebase_analytics';
 import { getAdService } from './platform/ads/google_mobile_ads';
+import { forgetPlatformServices } from './platform/lotto_services';
 import { LottoRepo } from './lotto_repo';
 import { HOME_ROUTE, LottoApp, LottoRootWidget } from './lotto_root_widget';
 import { fakeConfig, recordingAdService, recordingAnalytics } from './testing/fakes';
@@ -41,6 +42,8 @@ async function startUp() {
 let getHome: jest.SpiedFunction<LottoRepo['getHome']>;
 
 beforeEach(() => {
+  // Each test starts as a new process would.
+  forgetPlatformServices();
   jest.useFakeTimers();
   jest.mocked(getAdService).mockReset();
   // The root's own repository would ask the network; here its results never arrive.
@@ -69,7 +72,7 @@ describe('LottoRootWidget', () => {
     expect(HOME_ROUTE).toBe('/');
   });
 
-  test('each root that starts reports its first screen once; a rebuild reports nothing', async () => {
+  test('the first root reports its screen once; a rebuild or a new root reports nothing', async () => {
     const appConfig = fakeConfig();
     const viewsBefore = shared.views.length;
     const first = render(<LottoRootWidget appConfig={appConfig} />);
@@ -80,10 +83,7 @@ describe('LottoRootWidget', () => {
     render(<LottoRootWidget appConfig={appConfig} />);
     await startUp();
 
-    expect(shared.views.slice(viewsBefore)).toEqual([
-      [HOME_ROUTE, SCREEN_CLASS],
-      [HOME_ROUTE, SCREEN_CLASS],
-    ]);
+    expect(shared.views.slice(viewsBefore)).toEqual([[HOME_ROUTE, SCREEN_CLASS]]);
   });
 
   test.each([

@@ -1,17 +1,13 @@
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  LottoAnalyticsObserver,
-  NavigationStackTracker,
-} from './platform/analytics/analytics_observer';
 import { LottoHomeWidget } from './lotto_home_widget';
 import { LottoNavigator } from './shell/lotto_navigator';
 import { startingMetrics } from './shell/starting_metrics';
 import { ScreenErrorBoundary } from './shell/screen_error_boundary';
 import type { LottoAppConfig } from './lotto_repo';
 import {
-  createPlatformServices,
+  getPlatformServices,
   LottoServicesProvider,
   useLottoServices,
 } from './platform/lotto_services';
@@ -23,9 +19,14 @@ export interface LottoRootWidgetProps {
   readonly appConfig: LottoAppConfig;
 }
 
-/** The root of the app: the platform's services around the app's shell. */
+/**
+ * The root of the app: the platform's services around the app's shell. The services are the
+ * process's, the same for every root that mounts, so a root mounted again (Android making its
+ * Activity anew) sends no second screen view, asks no second time for consent and shows the
+ * results it had without fetching them again.
+ */
 export function LottoRootWidget({ appConfig }: LottoRootWidgetProps) {
-  const [services] = useState(() => createPlatformServices(appConfig));
+  const services = getPlatformServices(appConfig);
   return (
     <LottoServicesProvider services={services}>
       <LottoApp appConfig={appConfig} />
@@ -38,11 +39,7 @@ export function LottoRootWidget({ appConfig }: LottoRootWidgetProps) {
  * one screen, and analytics. The same on every platform. Tests render it on fakes.
  */
 export function LottoApp({ appConfig }: LottoRootWidgetProps) {
-  const { analytics } = useLottoServices();
-  // One tracker per navigator: it follows this container's own route list.
-  const [tracker] = useState(
-    () => new NavigationStackTracker(new LottoAnalyticsObserver(analytics)),
-  );
+  const { screenViews, shownResults } = useLottoServices();
   const appTitle = appConfig.getAppName();
   const [metrics] = useState(startingMetrics);
 
@@ -50,9 +47,9 @@ export function LottoApp({ appConfig }: LottoRootWidgetProps) {
     <SafeAreaProvider initialMetrics={metrics}>
       <LottoNavigator
         appTitle={appTitle}
-        tracker={tracker}
+        tracker={screenViews}
         renderHome={() => (
-          <ScreenErrorBoundary>
+          <ScreenErrorBoundary onBuildAgain={() => shownResults.forget()}>
             <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />
           </ScreenErrorBoundary>
         )}

@@ -43,6 +43,11 @@ export interface LottoResults {
   readonly status: ResultsStatus;
   /** The notice to show, or null before the first one. */
   readonly snack: SnackMessage | null;
+  /**
+   * The screen took up what a home screen before it in this process showed (see
+   * shown_results.ts): its first frame fetches nothing.
+   */
+  readonly resumed: boolean;
   fetchHomePage(): Promise<void>;
   /** For the snack bar's own dismissal, when the notice's display time is over. */
   dismissSnack(id: number): void;
@@ -53,11 +58,12 @@ export interface LottoResults {
  * notices that go with them. An answer that arrives after the screen has gone is dropped.
  */
 export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
-  const { repo } = useLottoServices();
-  const [lottoList, setLottoList] = useState<readonly LottoModel[]>([]);
+  const { repo, shownResults } = useLottoServices();
+  const [resumedFrom] = useState(() => shownResults.kept);
+  const [lottoList, setLottoList] = useState<readonly LottoModel[]>(resumedFrom?.lottos ?? []);
   /** The list as last set, for the fetches that finish between renders. */
-  const shownList = useRef<readonly LottoModel[]>([]);
-  const [status, setStatus] = useState<ResultsStatus>('idle');
+  const shownList = useRef<readonly LottoModel[]>(lottoList);
+  const [status, setStatus] = useState<ResultsStatus>(resumedFrom?.status ?? 'idle');
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackIds = useRef(0);
   /** The number of the latest fetch to start. */
@@ -76,6 +82,12 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       fetches.clear();
     };
   }, []);
+
+  // Kept once settled; nothing while a fetch waits, whose answer goes with this screen.
+  useEffect(() => {
+    shownResults.kept =
+      status === 'answered' || status === 'failed' ? { lottos: lottoList, status } : undefined;
+  }, [shownResults, lottoList, status]);
 
   // A newer message replaces the one on screen at once and gets its own full display time:
   // the latest word on the results is the only one worth reading.
@@ -159,5 +171,12 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     }
   }
 
-  return { lottoList, status, snack, fetchHomePage, dismissSnack };
+  return {
+    lottoList,
+    status,
+    snack,
+    resumed: resumedFrom !== undefined,
+    fetchHomePage,
+    dismissSnack,
+  };
 }

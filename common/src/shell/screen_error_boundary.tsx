@@ -8,6 +8,8 @@ import { Button } from '../ui/button';
 
 interface ScreenErrorBoundaryProps {
   readonly children: ReactNode;
+  /** Called as the screen is built again, before it mounts. */
+  readonly onBuildAgain?: () => void;
 }
 
 interface ScreenErrorBoundaryState {
@@ -33,6 +35,7 @@ export class ScreenErrorBoundary extends Component<
   }
 
   private readonly buildAgain = () => {
+    this.props.onBuildAgain?.();
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 

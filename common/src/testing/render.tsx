@@ -10,6 +10,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { ShownResults } from '../home/shown_results';
+import {
+  LottoAnalyticsObserver,
+  NavigationStackTracker,
+} from '../platform/analytics/analytics_observer';
 import { NO_CONSENT_SDK } from '../platform/consent/consent';
 import { LottoServicesProvider, type LottoServices } from '../platform/lotto_services';
 import { pendingRepo, recordingAnalytics } from './fakes';
@@ -17,8 +22,9 @@ import { pendingRepo, recordingAnalytics } from './fakes';
 export interface RenderOptions {
   /**
    * Fakes for the services. Those left out: a repository whose answers never come, no ad
-   * service (asking for one fails the render), an analytics client that records, and consent
-   * that is not required here, as on a platform without a consent SDK.
+   * service (asking for one fails the render), an analytics client that records, consent
+   * that is not required here, as on a platform without a consent SDK, screen views reported
+   * to the analytics client given, and nothing shown before.
    */
   readonly services?: Partial<LottoServices>;
   /** The screen's frame and insets; by default the safe-area mock's 320 x 640 without insets. */
@@ -30,11 +36,14 @@ function noAdService(): never {
 }
 
 export function render(ui: ReactElement, options: RenderOptions = {}) {
+  const analytics = options.services?.analytics ?? recordingAnalytics().client;
   const services: LottoServices = {
     repo: pendingRepo(),
     getAdService: noAdService,
-    analytics: recordingAnalytics().client,
+    analytics,
     consent: NO_CONSENT_SDK,
+    screenViews: new NavigationStackTracker(new LottoAnalyticsObserver(analytics)),
+    shownResults: new ShownResults(),
     ...options.services,
   };
   const safeArea = options.safeArea ?? initialWindowMetrics;

@@ -19,8 +19,8 @@ export interface ConsentAnswer {
 
 export interface ConsentService {
   /**
-   * An answer known without asking, on a platform with no consent SDK; the app then acts on it
-   * at once, as it did before consent was asked for.
+   * An answer known without asking: on a platform with no consent SDK, or the one this process
+   * already got (see remembered_consent.ts). The app then acts on it at once.
    */
   readonly settled?: ConsentAnswer;
   /** Requests the consent information and, when consent is required, shows the form. */
