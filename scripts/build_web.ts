@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LOCAL_MARK } from '@orvane/appkit';
 import { SERVICE_URL_SETTING } from '@orvane/common/node';
 import { DEFAULT_APP_DIR, REPO_ROOT, selectedAppDir } from './app_package';
 
@@ -50,6 +51,11 @@ export interface BuildWebOptions {
    * error when the build fails.
    */
   output?: 'inherit' | 'capture';
+  /**
+   * Builds as a release, held to the release settings, as a plain `expo export` is. Without it
+   * the build is marked local and may call the local results service.
+   */
+  release?: boolean;
 }
 
 /** An Expo run that failed, with what Expo printed when its output was captured. */
@@ -115,10 +121,13 @@ export async function checkAddressInlined(outDir: string, serviceUrl: string): P
   );
 }
 
-/** Builds the static web app with the given build settings. */
+/** Builds the static web app with the given build settings: a local build unless asked. */
 export async function buildWeb(options: BuildWebOptions): Promise<void> {
   const outDir = path.resolve(REPO_ROOT, options.outDir);
-  const env: Record<string, string> = { EXPO_PUBLIC_LOTTO_SERVICE_URL: options.serviceUrl };
+  const env: Record<string, string> = {
+    EXPO_PUBLIC_LOTTO_SERVICE_URL: options.serviceUrl,
+    [LOCAL_MARK]: options.release === true ? '' : '1',
+  };
   if (options.salt !== undefined) env.EXPO_PUBLIC_LOTTO_SALT = options.salt;
 
   // Metro's transform cache does not key on the EXPO_PUBLIC_ values that Babel inlines, so a

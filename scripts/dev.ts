@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { close, HOST, listen, readPort } from '@orvane/service/net';
 
+import { LOCAL_MARK } from '@orvane/appkit';
 import { applyLocalSettings, getSettings } from '@orvane/common/node';
 import { createResultsServer } from '@orvane/service/server';
 import { selectedAppDir } from './app_package';
@@ -37,6 +38,9 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_PUBLIC_LOTTO_SERVICE_URL: serviceUrl,
       EXPO_PUBLIC_LOTTO_SALT: salt,
+      // A development server's bundles for the local service, even one asked for in production
+      // mode.
+      [LOCAL_MARK]: '1',
       // Otherwise Expo writes a tsconfig.json of its own into the app package; the
       // repository's covers it.
       EXPO_NO_TYPESCRIPT_SETUP: '1',

@@ -12,7 +12,8 @@ import { prepareWebBuild, TEST_SALT } from '@orvane/testkit';
 import type { WebBuild } from '@orvane/testkit';
 import { copyWorkspace, type WorkspaceCopy } from '@orvane/testkit/workspace_copy';
 import { DEFAULT_APP_DIR, readAppPackage } from './app_package';
-import { runExpo } from './build_web';
+import { buildWeb, runExpo } from './build_web';
+import { makeStatePackage } from './new_state';
 
 jest.setTimeout(60_000);
 
@@ -156,5 +157,43 @@ describe("the second state's builds", () => {
     for (const literal of [`'${first.stateId}'`, `"${first.stateId}"`]) {
       expect([literal, holding(scripts, literal)]).toEqual([literal, []]);
     }
+  });
+});
+
+describe('a state named with markup and replacement patterns', () => {
+  // Expo puts the web name into the page with String.replace: markup would end the title and
+  // `$'` would copy the rest of the page in.
+  const name = `Q<b & "c" $' Lottery`;
+  let page: string;
+  let firstPage: string;
+
+  beforeAll(async () => {
+    const made = await makeStatePackage({ root: workspace.root, code: 'qz', displayName: name });
+    const outDir = path.join(workspace.root, 'web-qz');
+    await buildWeb({
+      appDir: path.join(workspace.root, made.folder),
+      serviceUrl: web.serviceUrl,
+      salt: TEST_SALT,
+      outDir,
+      output: 'capture',
+    });
+    page = await readFile(path.join(outDir, 'index.html'), 'utf8');
+    firstPage = await readFile(path.join(web.dir, 'index.html'), 'utf8');
+  }, BUILDS_MS);
+
+  test('has a page of the same shape, titled with the name as text', () => {
+    const count = (text: string, part: string) => text.split(part).length - 1;
+    for (const part of ['<html', '</html>', '<title>', '</title>', '<script', '<div id="shell">']) {
+      expect([part, count(page, part)]).toEqual([part, count(firstPage, part)]);
+    }
+    const title = /<title>([^<]*)<\/title>/.exec(page)?.[1];
+    const entities: Record<string, string> = {
+      '&lt;': '<',
+      '&gt;': '>',
+      '&quot;': '"',
+      '&#39;': "'",
+      '&amp;': '&',
+    };
+    expect(title?.replace(/&(lt|gt|quot|#39|amp);/g, (entity) => entities[entity]!)).toBe(name);
   });
 });

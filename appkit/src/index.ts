@@ -7,4 +7,5 @@ export { BUILD_FLAGS } from './build_flags';
 export type { StateConstants } from './state_constants';
 export { createStateConfig } from './state_config';
 export { createMetroConfig } from './metro_config';
+export { LOCAL_MARK, RELEASE_SWITCH } from './release_build';
 export { writeWebPage, WEB_TEMPLATE } from './web_page';

@@ -4,15 +4,19 @@ import path from 'node:path';
 
 import { SERVICE_URL_SETTING } from '@orvane/common/node';
 import { checkAddressInlined, runExpo } from '../../scripts/build_web';
+import { LOCAL_MARK } from './release_build';
 
 // Two web builds from scratch, one after the other: a minute or two.
 const TWO_EXPORTS_MS = 6 * 60_000;
 const ONE_EXPORT_MS = 3 * 60_000;
 
-/** `expo export` for the web, as a developer runs it: Metro's cache lives under TMPDIR. */
+/**
+ * `expo export` for the web, as the local commands run it (marked local, so the local salt
+ * will do): Metro's cache lives under TMPDIR.
+ */
 async function exportWeb(outDir: string, serviceUrl: string, tmpDir: string): Promise<void> {
   await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
-    env: { [SERVICE_URL_SETTING]: serviceUrl, TMPDIR: tmpDir },
+    env: { [SERVICE_URL_SETTING]: serviceUrl, [LOCAL_MARK]: '1', TMPDIR: tmpDir },
   });
 }
 

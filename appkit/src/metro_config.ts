@@ -15,7 +15,7 @@ import type { MetroConfig } from 'expo/metro-config';
 
 import { applyLocalSettings } from '@orvane/common/node';
 import { applyBuildFlags } from './build_flags';
-import { checkReleaseBundle, type BundleMode } from './release_build';
+import { checkReleaseBundle, isMarkedLocal, type BundleMode } from './release_build';
 import { writeWebPage } from './web_page';
 
 type Resolver = NonNullable<NonNullable<MetroConfig['resolver']>['resolveRequest']>;
@@ -66,6 +66,7 @@ const resolveRequest: Resolver = (context, moduleName, platform) => {
 export function createMetroConfig(appDir: string): MetroConfig {
   applyBuildFlags();
   writeWebPage(appDir);
+  const local = isMarkedLocal(process.env, appDir);
 
   // Expo types its defaults as an intersection with Metro's, which leaves some parts never.
   const config: MetroConfig = getDefaultConfig(appDir);
@@ -76,14 +77,15 @@ export function createMetroConfig(appDir: string): MetroConfig {
   Object.assign(resolver, { resolveRequest });
 
   // Metro asks for the transform options once per bundle, knowing its platform and mode: the
-  // one place that sees every phone bundle made in release mode, however the build was started.
+  // one place that sees every production bundle, however the build was started, and only
+  // those (expo config, prebuild and install never bundle).
   const getTransformOptions = transformer.getTransformOptions as TransformOptionsHook;
   const checkedTransformOptions: TransformOptionsHook = async (
     entryPoints,
     options,
     getDependencies,
   ) => {
-    checkReleaseBundle(options, process.env);
+    checkReleaseBundle(options, process.env, local);
     return getTransformOptions(entryPoints, options, getDependencies);
   };
   Object.assign(transformer, { getTransformOptions: checkedTransformOptions });

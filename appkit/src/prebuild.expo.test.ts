@@ -7,6 +7,7 @@
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
@@ -14,7 +15,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { BLUE_SWATCH } from '@orvane/common/node';
 import { SK_AD_NETWORK_ITEMS } from './ios_declarations';
-import { RELEASE_SWITCH } from './release_build';
+import { LOCAL_MARK, RELEASE_SWITCH } from './release_build';
 import type { StateConstants } from './state_constants';
 import { readAppPackage, REPO_ROOT, selectedApp } from '../../scripts/app_package';
 import { makeStatePackage } from '../../scripts/new_state';
@@ -42,7 +43,8 @@ function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     const ours = name.startsWith('FIREBASE_') || name.startsWith('EXPO_PUBLIC_');
-    if (ours || name === 'EAS_BUILD_PROFILE' || name === RELEASE_SWITCH) delete env[name];
+    const switches = [RELEASE_SWITCH, LOCAL_MARK, 'EAS_BUILD_PROFILE'];
+    if (ours || switches.includes(name)) delete env[name];
   }
   return { ...env, ...extra };
 }
@@ -72,42 +74,62 @@ async function prebuild(appDir: string, env: NodeJS.ProcessEnv): Promise<void> {
 
 interface Workspace {
   readonly root: string;
-  dir(state: StateFolder): string;
-  constants(state: StateFolder): StateConstants;
+  dir(state: string): string;
+  constants(state: string): StateConstants;
   remove(): void;
 }
 
+/** The workspaces that a copy holds, which its packages reach through links of its own. */
+const COPIED = ['app', 'appkit', 'common'];
+
 /**
- * A copy of app/, the shared build and the shared package in a folder of its own inside the
- * repository, with a second state made in it by `npm run new-state`. Their imports of each
- * other reach the copies, through links of its own; everything else resolves from the
- * repository's node_modules.
+ * A node_modules for the copy at `root`: a link to each of the repository's installed packages,
+ * but links to the copy's own folders for the workspace's. Outside the repository, so that
+ * Jest never sees a second package of the same name.
  */
-async function makeWorkspace(): Promise<Workspace> {
-  const root = fs.mkdtempSync(path.join(REPO_ROOT, '.prebuild-tmp-'));
+function linkModules(root: string): void {
+  const from = path.join(REPO_ROOT, 'node_modules');
+  const to = path.join(root, 'node_modules');
+  fs.mkdirSync(path.join(to, '@orvane'), { recursive: true });
+  for (const entry of fs.readdirSync(from)) {
+    if (entry !== '@orvane') fs.symlinkSync(path.join(from, entry), path.join(to, entry));
+  }
+  for (const folder of COPIED) {
+    fs.symlinkSync(path.join(root, folder), path.join(to, '@orvane', folder));
+  }
+}
+
+/**
+ * A copy of app/, the shared build and the shared package in a temporary folder, with a second
+ * state made in it by `npm run new-state`. Their imports of each other reach the copies;
+ * everything else resolves from the repository's node_modules.
+ */
+async function makeWorkspace(
+  second: { readonly code: string; readonly displayName: string } = SECOND,
+): Promise<Workspace> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-prebuild-'));
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
   try {
     for (const file of ['package.json', 'tsconfig.json', '.prettierrc.json', 'firebase.json']) {
       fs.copyFileSync(path.join(REPO_ROOT, file), path.join(root, file));
     }
-    for (const folder of ['app', 'appkit', 'common']) {
+    for (const folder of COPIED) {
       const from = path.join(REPO_ROOT, folder);
       fs.cpSync(from, path.join(root, folder), {
         recursive: true,
-        filter: (source) => !NOT_COPIED.has(path.relative(from, source).split(path.sep)[0]!),
+        filter: (source) => {
+          const relative = path.relative(from, source);
+          return !NOT_COPIED.has(relative.split(path.sep)[0]!) && !/\.test\.tsx?$/.test(relative);
+        },
       });
     }
-    const links = path.join(root, 'node_modules', '@orvane');
-    fs.mkdirSync(links, { recursive: true });
-    for (const name of ['appkit', 'common']) {
-      fs.symlinkSync(path.join('..', '..', name), path.join(links, name));
-    }
-    await makeStatePackage({ root, ...SECOND });
+    linkModules(root);
+    await makeStatePackage({ root, ...second });
   } catch (error) {
     remove();
     throw error;
   }
-  const dir = (state: StateFolder) => path.join(root, state);
+  const dir = (state: string) => path.join(root, state);
   return { root, dir, constants: (state) => readAppPackage(dir(state)).constants, remove };
 }
 
@@ -480,15 +502,47 @@ describe('a change to the shared build', () => {
   });
 });
 
+describe('a state named with markup and replacement patterns', () => {
+  // Each of these has broken a page or a generated file: markup and an entity in the page,
+  // a quote in strings.xml and settings.gradle, `$'` and `$&` in String.replace.
+  const name = `Q<b & "c" $' $& Lottery`;
+  let workspace: Workspace;
+  let appDir: string;
+
+  beforeAll(async () => {
+    workspace = await makeWorkspace({ code: 'qz', displayName: name });
+    appDir = workspace.dir('app-qz');
+    await prebuild(appDir, buildEnv());
+  }, PREBUILD_TIMEOUT_MS);
+
+  afterAll(() => workspace?.remove());
+
+  test('shows under the icon exactly as given, on both platforms', async () => {
+    const strings = await AndroidConfig.Strings.getProjectStringsXMLPathAsync(appDir);
+    const resources = await AndroidConfig.Resources.readResourcesXMLAsync({ path: strings });
+    const appName = resources.resources.string?.find((item) => item.$.name === 'app_name');
+    // Android's resource compiler takes these escapes away.
+    expect(appName?._?.replace(/\\(["'])/g, '$1')).toBe(name);
+    expect(readInfoPlist(appDir).CFBundleDisplayName).toBe(name);
+  });
+
+  test("names Gradle's project with the name's text and nothing else of the file", () => {
+    const settings = fs.readFileSync(path.join(appDir, 'android', 'settings.gradle'), 'utf8');
+    const names = settings.split('\n').filter((line) => line.includes('rootProject.name'));
+    expect(names).toEqual([`rootProject.name = 'Qb & c $\\' $& Lottery'`]);
+  });
+});
+
 describe('web export', () => {
   let workspace: string;
   let outDir: string;
 
   beforeAll(async () => {
-    workspace = fs.mkdtempSync(path.join(REPO_ROOT, '.prebuild-tmp-'));
+    workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-export-'));
     outDir = path.join(workspace, 'web');
     // With every Firebase setting given, the analytics SDK is part of the build.
     const env = buildEnv({
+      [LOCAL_MARK]: '1',
       EXPO_PUBLIC_FIREBASE_API_KEY: 'test-key',
       EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'orvane-test',

@@ -15,7 +15,7 @@ import {
   SERVICE_URL_SETTING,
 } from '@orvane/common/node';
 import { BuildWebError, runExpo } from '../../scripts/build_web';
-import { RELEASE_SWITCH } from './release_build';
+import { LOCAL_MARK, RELEASE_SWITCH } from './release_build';
 
 // Each bundle of the whole app takes Metro about twenty seconds.
 const BUNDLE_MS = 3 * 60_000;
@@ -75,6 +75,7 @@ async function embed(
     [SERVICE_URL_SETTING]: '',
     [SALT_SETTING]: '',
     [RELEASE_SWITCH]: '',
+    [LOCAL_MARK]: '',
     EAS_BUILD_PROFILE: '',
     EXPO_NO_TELEMETRY: '1',
     // Metro's cache lives under TMPDIR: one per bundle, as on a clean build machine.
@@ -143,6 +144,37 @@ test(
     expect(output).toBe('');
     expect(bundle).toContain(LOCAL_SERVICE_URL);
     expect(bundle).toContain(JSON.stringify(LOCAL_SALT));
+  },
+  BUNDLE_MS,
+);
+
+test(
+  'a plain web export, with no settings and no local mark, stops and names both',
+  async () => {
+    const dir = await mkdtemp(path.join(root, 'web-'));
+    const env = {
+      [SERVICE_URL_SETTING]: '',
+      [SALT_SETTING]: '',
+      [RELEASE_SWITCH]: '',
+      [LOCAL_MARK]: '',
+      EAS_BUILD_PROFILE: '',
+      TMPDIR: dir,
+    };
+    const outDir = path.join(dir, 'out');
+    const outcome = await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+      env,
+    }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(outcome).toBeInstanceOf(BuildWebError);
+    const { output } = outcome as BuildWebError;
+    expect(output).toContain('This web bundle is made in production mode');
+    expect(output).toContain(`${SERVICE_URL_SETTING}: "${LOCAL_SERVICE_URL}" is the local`);
+    expect(output).toContain(`${SALT_SETTING}: "${LOCAL_SALT}" is the local`);
+    // Expo copies the public folder first; no script of the app is written.
+    const scripts = path.join(outDir, '_expo', 'static', 'js');
+    expect(await stat(scripts).catch(() => undefined)).toBeUndefined();
   },
   BUNDLE_MS,
 );

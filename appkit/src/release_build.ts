@@ -1,17 +1,24 @@
 /*
  * Release builds: which builds they are, and what they refuse.
  *
- * A local build (npm start, npm run dev, the tests) falls back on the local results service and
- * its salt. A build for a store must not: it would ship an app whose every fetch fails, or one
- * that shows only the ad network's test ads. So a release build takes nothing for granted and
- * stops, naming each setting or constant that is missing or wrong.
+ * A local build (npm start, npm run dev, the debug runs, the tests and the benchmarks) falls
+ * back on the local results service and its salt. A build that is published must not: it would
+ * ship an app whose every fetch fails, or one that shows only the ad network's test ads. So a
+ * release build takes nothing for granted and stops, naming each setting or constant that is
+ * missing or wrong.
  *
- * It is checked twice: by the state's Expo config, for a build that says it is a release (the switch or
- * the store profile), and by Metro, for every phone bundle made in release mode, which is what
- * a phone runs whether or not its build said so.
+ * Every production-mode bundle is a release unless the project's own local commands mark it
+ * local (`LOTTO_LOCAL_BUILD=1`, which they set in the environment of the Expo they start, and
+ * which is refused from a .env file, since Expo loads those for every command); a phone bundle
+ * made in release mode is one whatever the environment says, since it is what a phone runs.
+ * Metro checks each bundle, where its platform and mode are known; the state's Expo config
+ * checks a build that says it is for a store (the switch or the store profile), which must also
+ * carry the publisher's own ad identifiers.
  */
 
+import fs from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 
 import {
   isSampleAdId,
@@ -23,6 +30,9 @@ import { CONSTANTS_FILE } from './state_constants';
 
 /** Set to 1 for a release build made without EAS (a local `expo run`, `expo prebuild`...). */
 export const RELEASE_SWITCH = 'LOTTO_RELEASE';
+
+/** Set to 1 by the project's local commands, for the Expo they start; never read from .env. */
+export const LOCAL_MARK = 'LOTTO_LOCAL_BUILD';
 
 /** The EAS build profile whose builds go to the stores; EAS names it in `EAS_BUILD_PROFILE`. */
 export const RELEASE_PROFILE = 'production';
@@ -115,20 +125,51 @@ export interface BundleMode {
 }
 
 /**
- * Throws a `ReleaseBuildError` for a phone bundle made in release mode (`--dev false`) whose
- * settings are the local ones or name a loopback host. Gradle's and Xcode's release builds
- * bundle this way whether or not the build's shell says it is a release, and that bundle is
- * the one the phone runs: a release-mode phone bundle is a release build, whatever the
- * environment says. Development bundles and the web keep the local settings. The sample ad
- * identifiers stay allowed here: a tester's build is release mode too, and shows test ads.
+ * Whether the environment marks the builds of the app package in `appDir` local. Throws a
+ * `ReleaseBuildError` when the mark has another value than 1 or 0, or when one of the app's
+ * .env files sets it: Expo loads those into every command's environment, so a mark there would
+ * make every export of that checkout a local one.
  */
-export function checkReleaseBundle(mode: BundleMode, env: Env): void {
-  if (mode.dev || !PHONE_PLATFORMS.includes(mode.platform ?? '')) return;
-  const problems = releaseSettingsProblems(settingsOf(env));
-  if (problems.length > 0) {
-    throw new ReleaseBuildError(
-      problems,
-      `This ${mode.platform} bundle is made in release mode (--dev false), as the release builds of Gradle, Xcode and EAS make it, and cannot carry these settings:`,
-    );
+export function isMarkedLocal(env: Env, appDir: string): boolean {
+  const envFiles = fs.readdirSync(appDir).filter((name) => /^\.env(\..+)?$/.test(name));
+  const inEnvFile = envFiles.find(
+    (name) => parseEnv(fs.readFileSync(path.join(appDir, name), 'utf8'))[LOCAL_MARK] !== undefined,
+  );
+  if (inEnvFile !== undefined) {
+    throw new ReleaseBuildError([
+      `${LOCAL_MARK} in ${path.join(appDir, inEnvFile)}: the local mark is not taken from a .env file, which Expo loads for every command; remove it there (npm start, npm run dev, npm run android and ios and the tests set it themselves)`,
+    ]);
   }
+  const mark = env[LOCAL_MARK];
+  if (mark !== undefined && mark !== '' && mark !== '0' && mark !== '1') {
+    throw new ReleaseBuildError([
+      `${LOCAL_MARK}: "${mark}" is not a value of the mark; expected 1 (a local build) or 0`,
+    ]);
+  }
+  return mark === '1';
+}
+
+/**
+ * Throws a `ReleaseBuildError` for a production-mode bundle (`--dev false`) whose settings are
+ * the local ones or name a loopback host, unless it is a web bundle (or one for no platform)
+ * of a build that the project's local commands marked `local` and that is not a store release.
+ * Gradle's and Xcode's release builds bundle for phones this way whether or not the build's shell
+ * says it is a release, and that bundle is the one the phone runs: a release-mode phone bundle
+ * is a release build, whatever the environment says. Development bundles keep the local
+ * settings. The sample ad identifiers stay allowed here: a tester's build is release mode too,
+ * and shows test ads.
+ */
+export function checkReleaseBundle(mode: BundleMode, env: Env, local: boolean): void {
+  if (mode.dev) return;
+  const phone = PHONE_PLATFORMS.includes(mode.platform ?? '');
+  if (!phone && local && !isReleaseBuild(env)) return;
+  const problems = releaseSettingsProblems(settingsOf(env));
+  if (problems.length === 0) return;
+  const bundle = mode.platform ? `${mode.platform} bundle` : 'bundle';
+  throw new ReleaseBuildError(
+    problems,
+    phone
+      ? `This ${bundle} is made in release mode (--dev false), as the release builds of Gradle, Xcode and EAS make it, and cannot carry these settings:`
+      : `This ${bundle} is made in production mode, which is a release build unless the project's local commands (npm start, npm run dev, the tests) make it; give it the results service's settings, not these:`,
+  );
 }

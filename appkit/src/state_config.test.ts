@@ -208,3 +208,16 @@ test('a release switch of another value than 1 or 0 is refused, naming it', () =
     'LOTTO_RELEASE: "true" is not a value of the switch',
   );
 });
+
+test('a name with markup and replacement patterns reaches the page as text, and prebuild safe', () => {
+  const name = `Q<b & "c" $' Lottery`;
+  const { config } = evaluate({}, { appName: name });
+  const title = config.web?.name ?? '';
+  // Expo fills the page's title in just so.
+  expect('<title>%WEB_TITLE%</title>'.replace('%WEB_TITLE%', title)).toBe(
+    '<title>Q&lt;b &amp; &quot;c&quot; $&#39; Lottery</title>',
+  );
+  // Prebuild writes this name into its templates with String.replace; the plain name follows.
+  expect(config.name).not.toMatch(/[&<>"'$]/);
+  expect(config.name).toMatch(/^Qb\s+c\s+Lottery$/);
+});

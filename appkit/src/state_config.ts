@@ -7,7 +7,9 @@ import {
   withAndroidManifest,
   withDangerousMod,
   withPlugins,
+  withInfoPlist,
   withSettingsGradle,
+  withStringsXml,
   type ExportedConfig,
 } from 'expo/config-plugins';
 
@@ -151,25 +153,42 @@ const HTML_ESCAPES: Readonly<Record<string, string>> = {
  * nothing else; the phones take the plain name.
  */
 export function webTitle(name: string): string {
-  return name.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c).replace(/\$/g, () => '$$$$');
+  return name.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c).replace(/\$/g, () => '$$');
 }
 
 /**
- * Gives the Android Gradle project the app's name as a literal. Expo writes the name into
- * settings.gradle with `String.replace` too, so a `$&` in it would copy other text of the file
- * there. This mod runs after Expo's own (the mods registered first run last), on the line that
- * Expo wrote, and leaves out what Gradle refuses in a project name.
+ * The app's name as Expo's prebuild takes it. Prebuild writes the name into the template's files
+ * with `String.replace`, which reads `$'`, `$&` and the like as patterns, and escapes only the
+ * first `&`, `<` or quote of it for XML, so it gets the name without those; the iOS project is
+ * named after its letters and digits alone either way. `withPlainName` then writes the name as
+ * given where the phones show it.
  */
-function withLiteralGradleName(config: ExpoConfig, name: string): ExpoConfig {
-  const gradleName = name
-    .replace(/[\n\r\t/\\:<>"?*|]/g, '')
-    .replace(/'/g, () => "\\'");
-  return withSettingsGradle(config, (modConfig) => {
-    const { contents } = modConfig.modResults;
-    modConfig.modResults.contents = contents.replace(
+function nameForPrebuild(name: string, slug: string): string {
+  return name.replace(/[&<>"'$\\]/g, '').trim() || slug;
+}
+
+/**
+ * Writes the app's name as given where the phones show it (Android's `app_name`, iOS's display
+ * name) and into Gradle's project name, over what Expo wrote from the name it was given. Mods
+ * registered first run last, after Expo's own.
+ */
+function withPlainName(config: ExpoConfig, name: string): ExpoConfig {
+  // What Gradle refuses in a project name goes, as Expo leaves it out too.
+  const gradleName = name.replace(/[\n\r\t/\\:<>"?*|]/g, '').replace(/'/g, () => "\\'");
+  const withGradle = withSettingsGradle(config, (modConfig) => {
+    modConfig.modResults.contents = modConfig.modResults.contents.replace(
       /^rootProject\.name\s?=.*$/m,
       () => `rootProject.name = '${gradleName}'`,
     );
+    return modConfig;
+  });
+  const withStrings = withStringsXml(withGradle, (modConfig) => {
+    const item = AndroidConfig.Resources.buildResourceItem({ name: 'app_name', value: name });
+    modConfig.modResults = AndroidConfig.Strings.setStringItem([item], modConfig.modResults);
+    return modConfig;
+  });
+  return withInfoPlist(withStrings, (modConfig) => {
+    modConfig.modResults.CFBundleDisplayName = name;
     return modConfig;
   });
 }
@@ -237,7 +256,7 @@ function stateConfig(
 
   const expoConfig: ExpoConfig = {
     ...config,
-    name: constants.appName,
+    name: nameForPrebuild(constants.appName, constants.slug),
     slug: constants.slug,
     version: VERSION,
     // Phones turn: the layout keeps clear of the cutouts on either side, and Android's large
@@ -322,7 +341,7 @@ function stateConfig(
     ],
   };
   const withDebugPermissions = withBlockedPermissionsInDebugBuilds(
-    withInPlaceConfigChanges(expoConfig),
+    withInPlaceConfigChanges(withPlainName(expoConfig, constants.appName)),
   );
   return firebasePlatforms.length > 0
     ? withFirebase(withDebugPermissions, firebasePlatforms)
