@@ -7,7 +7,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import {
+  BROWSER_MISSING_MESSAGE,
   cardLabel,
+  findChromium,
   game,
   makeDataDir,
   prepareWebBuild,
@@ -44,6 +46,9 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 }
 
 test.describe('the second state in the browser', () => {
+  // Before the set-up, which is minutes of work for the browser to look at.
+  test.skip(() => findChromium() === undefined, BROWSER_MISSING_MESSAGE);
+
   let workspace: WorkspaceCopy | undefined;
   let web: WebBuild | undefined;
   let data: DataDir | undefined;
