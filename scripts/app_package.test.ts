@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_APP_DIR, REPO_ROOT, selectedAppDir } from './app_package';
@@ -21,4 +23,24 @@ describe('LOTTO_APP', () => {
       `LOTTO_APP: "${value}" is not an app package (${dir} lacks one of`,
     );
   });
+});
+
+describe('the Expo launcher of npm run android and ios', () => {
+  const tsx = require.resolve('tsx/cli');
+
+  test.each(['service', 'appkit', 'app-zz'])(
+    'with LOTTO_APP=%s stops before Expo runs, and leaves the folder as it was',
+    (value) => {
+      const dir = path.join(REPO_ROOT, value);
+      const before = existsSync(dir) ? readdirSync(dir).sort() : [];
+      const result = spawnSync(
+        process.execPath,
+        [tsx, path.join(__dirname, 'expo.ts'), '--local', 'run:android'],
+        { cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, LOTTO_APP: value } },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`LOTTO_APP: "${value}" is not an app package`);
+      expect(existsSync(dir) ? readdirSync(dir).sort() : []).toEqual(before);
+    },
+  );
 });

@@ -25,14 +25,13 @@ import type { StateConstants } from './state_constants';
  *
  * Firebase is optional, per platform: FIREBASE_ANDROID_SERVICES_FILE and
  * FIREBASE_IOS_SERVICES_FILE name the services files (relative to the app's folder, or
- * absolute).
- * Which platforms have one is recorded in `extra.firebase`, where the app's analytics adapter
- * looks before it touches the SDK.
+ * absolute). Which platforms have one is recorded in `extra.firebase`, where the app's
+ * analytics adapter looks before it touches the SDK.
  *
- * A release build (release_build.ts) gives the same configuration; it only refuses to start
- * without its own settings and identifiers. Whatever the environment says, Metro's config
- * refuses a phone bundle made in release mode the local settings, which this config fills in
- * for every build that is not marked as a release.
+ * A store release (release_build.ts) gives the same configuration; it only refuses to start
+ * without its own settings and identifiers. Every other build gets the local settings filled
+ * in, and Metro's config then refuses them to each production bundle that the local commands
+ * did not mark local, and to every phone bundle made in release mode.
  */
 
 /** The store version, and the build number that each upload of it to a store raises by one. */
