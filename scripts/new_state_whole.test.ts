@@ -295,7 +295,8 @@ describe('the command', () => {
 
   test.each<[StopPoint, 'undone' | 'finished']>([
     ['staging', 'undone'],
-    ['built', 'undone'],
+    // Complete by then: it goes in rather than out.
+    ['built', 'finished'],
     ['placed', 'finished'],
     ['workspaces', 'finished'],
   ])('interrupted (Ctrl-C) at %s, is %s before it stops', async (point, outcome) => {

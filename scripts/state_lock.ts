@@ -9,7 +9,7 @@
  * being built, and finishes adding one that was already in place.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import {
   link,
   mkdir,
@@ -178,15 +178,6 @@ class HeldLock {
     if (this.record.transaction !== undefined) return;
     const current = await readRecord(this.file).catch(() => undefined);
     if (current?.token === this.record.token) await unlink(this.file);
-  }
-
-  /** Lets the lock go at once, as a process does that is about to exit. */
-  releaseNow(): void {
-    heldHere.delete(this.record.token);
-    rmSync(this.file, { force: true });
-    // A record it was writing. Should its rename land after all, the next run finds a package
-    // that is neither building nor placed, and has nothing to undo.
-    rmSync(HeldLock.nextRecord(this.file, this.record.token), { force: true });
   }
 }
 
@@ -392,16 +383,16 @@ export async function withNewStateLock<T>(
     options.timeoutMs ?? 2 * 60_000,
     options.onWait ?? ((text) => console.error(text)),
   );
-  const interruption = new Interruption(root, held);
+  const interruption = new Interruption();
   try {
     stopAt('locked');
     await sweep(root, held);
     const left = held.record.transaction;
     const recovered = left === undefined ? undefined : await recover(root, held, left);
-    interruption.stopIfAsked();
+    interruption.check();
     return await run({
       recovered,
-      addPackage: (plan, build) => addPackage(root, held, plan, build),
+      addPackage: (plan, build) => addPackage(root, held, interruption, plan, build),
     });
   } finally {
     await held.release();
@@ -411,36 +402,23 @@ export async function withNewStateLock<T>(
 
 /**
  * Ctrl-C and the like during a run: one that has not put its package in place yet removes what
- * it began and stops at once; one that has finishes listing it first (a few milliseconds).
+ * it began, and one that has finishes listing it (a few milliseconds); then it stops. A second
+ * signal stops it at once, leaving the rest to the next run.
  */
 class Interruption {
   private exitCode: number | undefined;
-  private readonly onSignal = (signal: NodeJS.Signals) => this.interrupt(signal);
+  private readonly onSignal = (signal: NodeJS.Signals) => {
+    if (this.exitCode !== undefined) process.exit(this.exitCode);
+    this.exitCode = 128 + os.constants.signals[signal];
+  };
 
-  constructor(
-    private readonly root: string,
-    private readonly held: HeldLock,
-  ) {
+  constructor() {
     for (const signal of SIGNALS) process.on(signal, this.onSignal);
   }
 
-  private interrupt(signal: NodeJS.Signals): void {
-    this.exitCode = 128 + os.constants.signals[signal];
-    const { transaction } = this.held.record;
-    if (transaction !== undefined && transaction.step !== 'staging') return;
-    if (transaction !== undefined) {
-      rmSync(path.join(this.root, stagingFolder(transaction)), { recursive: true, force: true });
-    }
-    this.held.releaseNow();
-    process.exit(this.exitCode);
-  }
-
-  /** Stops here if a signal came while the lock's work could not be left half done. */
-  stopIfAsked(): void {
-    if (this.exitCode !== undefined && this.held.record.transaction === undefined) {
-      this.held.releaseNow();
-      process.exit(this.exitCode);
-    }
+  /** Stops the work here, by an error that `end` turns into the exit, if a signal came. */
+  check(): void {
+    if (this.exitCode !== undefined) throw new LockError('Interrupted.');
   }
 
   end(): void {
@@ -454,6 +432,7 @@ const SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 async function addPackage(
   root: string,
   held: HeldLock,
+  interruption: Interruption,
   plan: PackagePlan,
   build: (dir: string) => Promise<void>,
 ): Promise<void> {
@@ -468,9 +447,11 @@ async function addPackage(
   await held.write(transaction);
   stopAt('staging');
   try {
+    interruption.check();
     await mkdir(staging);
     await build(staging);
     stopAt('built');
+    interruption.check();
     await held.write({ ...transaction, step: 'placing' });
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
