@@ -6,7 +6,8 @@
  * rename moves it) and renamed into place once it is complete; the workspace files are then
  * replaced one after the other. A run that finds the lock of a process that is gone carries
  * that run's work on from where the lock says it stopped: it removes a package that was still
- * being built, and finishes adding one that was already in place.
+ * being built, and finishes adding one that was already in place. Ctrl-C does the same before
+ * the run stops.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
