@@ -1,5 +1,12 @@
-import { useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  FlatList,
+  StyleSheet,
+  type HostInstance,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { gameKeys } from './game_keys';
 import type { LottoListProps } from './lotto_list';
@@ -14,9 +21,26 @@ const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
 
 /**
  * The phones' list of cards: the toolkit's own, which makes cards as they scroll into view,
- * under the header.
+ * under the header. Its `focus` moves the screen reader to the list: the event goes to the
+ * list's native scroll view, which carries the list's name (the renderer takes only a host
+ * view, and on the new architecture a React tag would not do).
  */
-export function LottoList({ lottos, header, label }: LottoListProps) {
+export function LottoList({ lottos, header, label, ref }: LottoListProps) {
+  const list = useRef<FlatList<LottoModel>>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus() {
+        const scrollView = list.current?.getNativeScrollRef();
+        // The scroll view's public instance is its host view; the types still name the old
+        // class component.
+        if (scrollView != null) {
+          AccessibilityInfo.sendAccessibilityEvent(scrollView as HostInstance, 'focus');
+        }
+      },
+    }),
+    [],
+  );
   // By game, so that a game that comes back keeps its card.
   const keyExtractor = useMemo(() => {
     const keys = gameKeys(lottos);
@@ -26,6 +50,7 @@ export function LottoList({ lottos, header, label }: LottoListProps) {
     <View style={styles.column}>
       {header}
       <FlatList
+        ref={list}
         role="list"
         aria-label={label}
         // A stop in the tab order, so that a keyboard can scroll the cards.

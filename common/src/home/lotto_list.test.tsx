@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
-import { answer } from '../testing/home_screen';
-import { render } from '../testing/render';
+import { answer, renderHome, settle } from '../testing/home_screen';
+import { passFirstFrame, render } from '../testing/render';
 import { LottoList } from './lotto_list';
+import { RESULTS_LIST_LABEL, RETRY_LABEL } from './screen_texts';
 
 function list(...games: number[]) {
   return <LottoList lottos={answer(...games).lottos} header={null} label="Results" />;
@@ -21,5 +23,42 @@ describe("the phones' list", () => {
     // print the whole tree of each.)
     expect([card(1) === first, card(2) === second]).toEqual([true, true]);
     expect(screen.getAllByLabelText(/^GAME \d+,/)).toHaveLength(3);
+  });
+});
+
+describe('after a Retry on a phone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The stand-in for the native module records the events; on a phone the renderer hands
+  // them to the view (Android's TalkBack, iOS's VoiceOver move there).
+  test.each([
+    ['the list area, after a failure with no cards', [] as number[]],
+    ["the snack bar, after a failure over an older answer's cards", [1, 2]],
+  ])("the Retry on %s moves the screen reader's focus to the list", async (_case, older) => {
+    const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    sendEvent.mockClear();
+    const { repo } = renderHome();
+    await passFirstFrame();
+    if (older.length > 0) {
+      await settle(() => repo.calls[0]?.resolve(answer(...older)));
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    }
+    await settle(() => repo.calls.at(-1)?.reject(new Error('offline')));
+    expect(sendEvent).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.queryByRole('button', { name: RETRY_LABEL })).toBeNull();
+    // The scroll view that draws the list by that name: its stand-in's instance here, its
+    // native view on a phone.
+    let drawn: ReturnType<typeof screen.getByLabelText> | null =
+      screen.getByLabelText(RESULTS_LIST_LABEL);
+    while (drawn !== null && drawn.type !== ScrollView) drawn = drawn.parent;
+    const target: unknown = drawn?.instance;
+    expect(target).toBeInstanceOf(Object);
+    // By identity, compared here: a failing match would print the whole component.
+    expect(sendEvent.mock.calls.map(([to, type]) => [to === target, type])).toEqual([
+      [true, 'focus'],
+    ]);
   });
 });

@@ -26,7 +26,7 @@ export interface LottoListProps {
   readonly header: ReactElement | null;
   /** The list's name, as a screen reader says it. */
   readonly label: string;
-  /** Moves the keyboard's focus to the list; the web's alone, where a keyboard is the rule. */
+  /** Moves the focus to the list: the keyboard's on the web, the screen reader's on phones. */
   readonly ref?: Ref<LottoListHandle>;
 }
 
