@@ -21,7 +21,6 @@ import {
   REFRESH_LABEL,
   RESULTS_LIST_LABEL,
   resultsShownText,
-  STILL_LOADING_TEXT,
 } from './home/screen_texts';
 
 export interface LottoHomeWidgetProps {
@@ -42,7 +41,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
   const list = useRef<LottoListHandle>(null);
-  const { lottoList, status, waitingLong, snack, resumed, fetchHomePage, dismissSnack } =
+  const { lottoList, status, snack, resumed, fetchHomePage, dismissSnack } =
     useLottoResults(appConfig);
   const consent = useConsent();
   const reduceMotion = useReducedMotion();
@@ -75,7 +74,6 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         header={
           <LottoListStatus
             status={status}
-            waitingLong={waitingLong}
             isEmpty={lottoList.length === 0}
             onRetry={() => {
               void fetchHomePage();
@@ -122,7 +120,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           {buildLottoListWidget()}
         </View>
         <View testID="banner-strip" style={styles.bannerStrip} />
-        <ResultsAnnouncement status={status} waitingLong={waitingLong} count={lottoList.length} />
+        <ResultsAnnouncement status={status} count={lottoList.length} />
         {snack !== null ? (
           <SnackBar
             key={snack.id}
@@ -158,11 +156,10 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 
 /**
  * Tells a screen reader, once and politely, what the latest fetch came to: how many results
- * an answer brought, that it brought none, or that it failed, in the words the screen shows;
- * and, while it waits long, that it still does.
+ * an answer brought, that it brought none, or that it failed, in the words the screen shows.
  */
-function ResultsAnnouncement(props: { status: ResultsStatus; waitingLong: boolean; count: number }) {
-  const text = announcementOf(props);
+function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: number }) {
+  const text = announcementOf(status, count);
   useEffect(() => {
     // The phones' screen readers take an announcement; a browser's reads a live region.
     if (Platform.OS !== 'web' && text !== '') AccessibilityInfo.announceForAccessibility(text);
@@ -175,16 +172,7 @@ function ResultsAnnouncement(props: { status: ResultsStatus; waitingLong: boolea
   );
 }
 
-function announcementOf({
-  status,
-  waitingLong,
-  count,
-}: {
-  status: ResultsStatus;
-  waitingLong: boolean;
-  count: number;
-}): string {
-  if (waitingLong) return STILL_LOADING_TEXT;
+function announcementOf(status: ResultsStatus, count: number): string {
   if (status === 'failed') return FAILURE_TEXT;
   if (status !== 'answered') return '';
   return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);
