@@ -3,11 +3,22 @@
  * against the local results service. `npm run test:browser` runs them; `npm test` runs them
  * after Jest. The suites about layout run at three windows, the others at the phone's only.
  */
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { PHONE_VIEWPORT } from '@orvane/testkit/chromium';
 
 import { EVERY_WINDOW } from './windows';
+
+/**
+ * Each run's traces and failure pictures go to a folder of its own under test-results/, named
+ * by the runner's process (set once here, so that the workers, which load this file again,
+ * agree): Playwright empties its output folder as a run starts, and a second run in the same
+ * checkout would otherwise take the first one's traces from under it.
+ */
+process.env.E2E_RUN_ID ??= String(process.pid);
+export const RUNS_DIR = path.join(__dirname, '..', 'test-results');
 
 /** The suites that are about how the screen is laid out, run at every window. */
 const LAYOUT_SUITES = ['card.test.ts', 'layout.test.ts', 'accessibility.test.ts'];
@@ -16,7 +27,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
   globalSetup: './global_setup.ts',
-  outputDir: '../test-results',
+  outputDir: path.join(RUNS_DIR, `run-${process.env.E2E_RUN_ID}`),
   // A first load of a fresh build on a busy machine can take many seconds; a time-out that
   // gives up early only reports noise.
   timeout: 120_000,
