@@ -17,6 +17,8 @@ import {
 } from '@orvane/testkit';
 import type { Page } from '@playwright/test';
 
+import { LONG_WAIT_MS, STILL_LOADING_TEXT } from '@orvane/common/screen_texts';
+
 import { expect, test } from './fixtures';
 
 /** How long the failure notice stays, and a little more for its fade. */
@@ -81,6 +83,47 @@ test.describe('the list area of the web app', () => {
     expect(await indicator.count()).toBe(0);
     expect(await failureTexts.count()).toBe(0);
     expect(await emptyText.count()).toBe(0);
+  });
+
+  test('a long wait is said under the indicator and once to screen readers, and never ends', async ({
+    page,
+    app,
+    data,
+    service,
+  }) => {
+    const { indicator, failureTexts } = listArea(page);
+    const line = page
+      .getByText(STILL_LOADING_TEXT, { exact: true })
+      .and(page.locator(':not([aria-live])'));
+    const saying = page.locator('[aria-live]').filter({ hasText: STILL_LOADING_TEXT });
+    await data.write(FIRST);
+    await page.clock.install();
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
+    const first = await requests.next();
+    await expect(indicator).toBeVisible();
+    await page.clock.fastForward(LONG_WAIT_MS - 1000);
+    expect(await line.count()).toBe(0);
+    await page.clock.fastForward(2000);
+    await expect(line).toBeVisible();
+    const [ring, words] = [(await indicator.boundingBox())!, (await line.boundingBox())!];
+    expect(words.y).toBeGreaterThanOrEqual(ring.y + ring.height);
+    expect(await saying.count()).toBe(1);
+
+    // An hour on, the fetch still waits: the same one line, no failure, no time-out.
+    await page.clock.fastForward('01:00:00');
+    expect(await line.count()).toBe(1);
+    expect(await saying.count()).toBe(1);
+    expect(await failureTexts.count()).toBe(0);
+    expect(await indicator.isVisible()).toBe(true);
+
+    // The answer, however late, is shown, and the line goes with the indicator.
+    await first.continue();
+    await expect(app.card('Alpha Draw')).toBeVisible();
+    expect(await line.count()).toBe(0);
+    expect(await saying.count()).toBe(0);
+    expect(await indicator.count()).toBe(0);
+    await requests.release();
   });
 
   test('a failure is said once, in the list area, and stays readable until Retry', async ({

@@ -1,11 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, LOADING_TEXT, PENDING_LABEL } from './home/screen_texts';
+import {
+  EMPTY_ANSWER_TEXT,
+  FAILURE_TEXT,
+  LOADING_TEXT,
+  PENDING_LABEL,
+  STILL_LOADING_TEXT,
+} from './home/screen_texts';
 import type { pendingRepo } from './testing/fakes';
 import { advance, answer, exactly, renderHome, settle, shownGames } from './testing/home_screen';
 import { passFirstFrame } from './testing/render';
-import { FAILURE_DURATION_MS } from './home/use_lotto_results';
+import { FAILURE_DURATION_MS, LONG_WAIT_MS } from './home/use_lotto_results';
 
 const indicator = () => screen.queryByRole('progressbar', { name: PENDING_LABEL });
 const failureTexts = () => screen.queryAllByText(FAILURE_TEXT);
@@ -185,6 +191,69 @@ describe('LottoHomeWidget list area', () => {
     advance(PAST_THE_NOTICE_MS);
     expect(failureTexts()).toHaveLength(stateCount);
     expect(retryButtons()).toHaveLength(stateCount);
+  });
+});
+
+describe('LottoHomeWidget during a long wait', () => {
+  const stillLoading = () => screen.queryAllByText(STILL_LOADING_TEXT);
+  const announced = () =>
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+  const refresh = () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+
+  test('says so under the indicator after the wait, once, and never gives up', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    wait(LONG_WAIT_MS - 100);
+    expect(stillLoading()).toEqual([]);
+    wait(200);
+    expect(stillLoading()).toHaveLength(1);
+    expect(indicator()).toBeOnTheScreen();
+    // An hour on: the same one line, said once, and still no failure.
+    wait(3_600_000);
+    expect(stillLoading()).toHaveLength(1);
+    expect(failureTexts()).toEqual([]);
+    expect(announced().filter((text) => text === STILL_LOADING_TEXT)).toHaveLength(1);
+
+    // Refresh asks again: the new fetch's wait starts afresh.
+    refresh();
+    expect(stillLoading()).toEqual([]);
+    wait(LONG_WAIT_MS + 100);
+    expect(stillLoading()).toHaveLength(1);
+    // The line goes with the indicator when the answer comes, of either fetch.
+    await settle(() => repo.calls[1]?.resolve(answer(2)));
+    expect(stillLoading()).toEqual([]);
+    expect(indicator()).toBeNull();
+    expect(shownGames()).toEqual(['GAME 2']);
+  });
+
+  test.each([
+    ['an answer', (repo: ReturnType<typeof pendingRepo>) => repo.calls[0]?.resolve(answer(1))],
+    ['a failure', (repo: ReturnType<typeof pendingRepo>) => repo.calls[0]?.reject(new Error('x'))],
+  ])('is not said after %s that came in time', async (_case, settleCall) => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    wait(LONG_WAIT_MS - 1000);
+    await settle(() => settleCall(repo));
+    wait(LONG_WAIT_MS * 2);
+    expect(stillLoading()).toEqual([]);
+    expect(announced()).not.toContain(STILL_LOADING_TEXT);
+  });
+
+  test('an older answer shown while the latest fetch waits keeps the line and its count', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    wait(LONG_WAIT_MS / 2);
+    refresh();
+    wait(LONG_WAIT_MS / 2 + 100);
+    // The first fetch's ten seconds are up, but the latest has waited only half of them.
+    expect(stillLoading()).toEqual([]);
+    await settle(() => repo.calls[0]?.resolve(answer(1)));
+    wait(LONG_WAIT_MS / 2);
+    expect(shownGames()).toEqual(['GAME 1']);
+    expect(stillLoading()).toHaveLength(1);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   REFRESH_LABEL,
   RESULTS_LIST_LABEL,
   resultsShownText,
+  STILL_LOADING_TEXT,
 } from './home/screen_texts';
 
 export interface LottoHomeWidgetProps {
@@ -41,7 +42,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
   const list = useRef<LottoListHandle>(null);
-  const { lottoList, status, snack, resumed, fetchHomePage, dismissSnack } =
+  const { lottoList, status, waitingLong, snack, resumed, fetchHomePage, dismissSnack } =
     useLottoResults(appConfig);
   const consent = useConsent();
   const reduceMotion = useReducedMotion();
@@ -74,6 +75,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
         header={
           <LottoListStatus
             status={status}
+            waitingLong={waitingLong}
             isEmpty={lottoList.length === 0}
             onRetry={() => {
               void fetchHomePage();
@@ -120,7 +122,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           {buildLottoListWidget()}
         </View>
         <View testID="banner-strip" style={styles.bannerStrip} />
-        <ResultsAnnouncement status={status} count={lottoList.length} />
+        <ResultsAnnouncement status={status} waitingLong={waitingLong} count={lottoList.length} />
         {snack !== null ? (
           <SnackBar
             key={snack.id}
@@ -156,10 +158,17 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 
 /**
  * Tells a screen reader, once and politely, what the latest fetch came to: how many results
- * an answer brought, that it brought none, or that it failed, in the words the screen shows.
+ * an answer brought, that it brought none, or that it failed, in the words the screen shows;
+ * and, while it waits long, that it still does.
  */
-function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: number }) {
-  const text = announcementOf(status, count);
+interface ResultsNews {
+  readonly status: ResultsStatus;
+  readonly waitingLong: boolean;
+  readonly count: number;
+}
+
+function ResultsAnnouncement(news: ResultsNews) {
+  const text = announcementOf(news);
   useEffect(() => {
     // The phones' screen readers take an announcement; a browser's reads a live region.
     if (Platform.OS !== 'web' && text !== '') AccessibilityInfo.announceForAccessibility(text);
@@ -172,7 +181,8 @@ function ResultsAnnouncement({ status, count }: { status: ResultsStatus; count: 
   );
 }
 
-function announcementOf(status: ResultsStatus, count: number): string {
+function announcementOf({ status, waitingLong, count }: ResultsNews): string {
+  if (waitingLong) return STILL_LOADING_TEXT;
   if (status === 'failed') return FAILURE_TEXT;
   if (status !== 'answered') return '';
   return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);

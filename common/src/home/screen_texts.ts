@@ -11,6 +11,18 @@ export const LOADING_TEXT = 'Loading ... ';
 export const PENDING_LABEL = 'Loading results';
 
 /**
+ * Said under the indicator, and once to a screen reader, when the latest fetch has waited long:
+ * the wait goes on, and the user may ask again.
+ */
+export const STILL_LOADING_TEXT = 'The results are still loading. Refresh asks for them again.';
+
+/**
+ * How long the latest fetch waits before `STILL_LOADING_TEXT` is said. Nothing is given up
+ * then: an answer that comes later is shown as ever.
+ */
+export const LONG_WAIT_MS = 10_000;
+
+/**
  * Said when the latest fetch has failed, whatever the cause (no connection, a request the
  * service refused, a server error), so it names none and says only what to do. It sits beside
  * the list area's Retry on one line down to a 422-pixel window (a phone on its side at 200%

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LottoModel } from '../lotto_models';
 import type { LottoAppConfig } from '../lotto_repo';
 import { useLottoServices } from '../platform/lotto_services';
-import { FAILURE_TEXT, LOADING_TEXT, RETRY_LABEL } from './screen_texts';
+import { FAILURE_TEXT, LOADING_TEXT, LONG_WAIT_MS, RETRY_LABEL } from './screen_texts';
+
+export { LONG_WAIT_MS };
 
 export const LOADING_DURATION_MS = 700;
 export const FAILURE_DURATION_MS = 4000;
@@ -41,6 +43,8 @@ export interface LottoResults {
   /** The results on screen, in the order of the results document. */
   readonly lottoList: readonly LottoModel[];
   readonly status: ResultsStatus;
+  /** The latest fetch has waited `LONG_WAIT_MS` and waits still. */
+  readonly waitingLong: boolean;
   /** The notice to show, or null before the first one. */
   readonly snack: SnackMessage | null;
   /**
@@ -71,12 +75,15 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   const mounted = useRef(false);
   /** The fetches still waiting, oldest first, each with the controller that gives it up. */
   const inFlight = useRef(new Set<AbortController>());
+  const [waitedLong, setWaitedLong] = useState(false);
+  const longWaitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     const fetches = inFlight.current;
     return () => {
       mounted.current = false;
+      clearTimeout(longWaitTimer.current);
       // Their answers would be dropped: the connections that they hold are let go now.
       for (const controller of fetches) controller.abort();
       fetches.clear();
@@ -118,6 +125,16 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     setLottoList(list);
   }
 
+  /** Starts the latest fetch's count towards a long wait, or ends it once that fetch settles. */
+  function timeWait(fetch: number | null): void {
+    clearTimeout(longWaitTimer.current);
+    setWaitedLong(false);
+    if (fetch === null) return;
+    longWaitTimer.current = setTimeout(() => {
+      if (mounted.current && fetch === latestFetch.current) setWaitedLong(true);
+    }, LONG_WAIT_MS);
+  }
+
   /** Counts one more fetch in flight, giving up the oldest past MAX_FETCHES_IN_FLIGHT. */
   function beginFetch(): AbortController {
     const fetches = inFlight.current;
@@ -148,6 +165,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     const controller = beginFetch();
     replaceList([]);
     setStatus('pending');
+    timeWait(fetch);
     try {
       const stateId = appConfig.getStateId();
       const answer = await repo.getHome(stateId, { signal: controller.signal });
@@ -160,10 +178,12 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       // An older answer is shown like any other, but while the latest fetch still waits the
       // screen goes on saying so: its answer is on the way and will replace this one.
       const newerWaits = fetch !== latestFetch.current;
+      if (!newerWaits) timeWait(null);
       setStatus((now) => (now === 'pending' && newerWaits ? now : 'answered'));
     } catch {
       // A fetch given up for a newer one has not failed: it says nothing.
       if (!mounted.current || controller.signal.aborted || fetch !== latestFetch.current) return;
+      timeWait(null);
       setStatus('failed');
       if (shownList.current.length > 0) showFailureSnackBar();
     } finally {
@@ -174,6 +194,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   return {
     lottoList,
     status,
+    waitingLong: waitedLong && status === 'pending',
     snack,
     resumed: resumedFrom !== undefined,
     fetchHomePage,
