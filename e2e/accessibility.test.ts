@@ -38,6 +38,17 @@ async function regionsSaying(page: Page, text: string): Promise<number> {
   return page.locator(LIVE_REGIONS).filter({ hasText: text }).count();
 }
 
+/** How opaque `target` is drawn: its own opacity times that of everything around it. */
+async function shownOpacity(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    let opacity = 1;
+    for (let box: Element | null = element; box !== null; box = box.parentElement) {
+      opacity *= Number(getComputedStyle(box).opacity);
+    }
+    return opacity;
+  });
+}
+
 /** Presses Tab until `target` has the focus, at most ten times; tells whether it got it. */
 async function tabTo(page: Page, target: Locator): Promise<boolean> {
   for (let presses = 0; presses < 10; presses++) {
@@ -113,7 +124,8 @@ test.describe('the web app for screen readers and keyboards', () => {
       await page.goto(service.url);
       await requests.next();
       await expect(loadingNotice(page)).toBeVisible();
-      await page.waitForTimeout(FADE_MS);
+      // Judged once it has faded in: half faded, its contrast would be too.
+      await expect.poll(() => shownOpacity(loadingNotice(page))).toBe(1);
       expect(await findingsOn(page)).toEqual([]);
       await requests.release();
     });
