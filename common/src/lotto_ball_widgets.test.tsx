@@ -1,5 +1,5 @@
-import { screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { HexColor } from './colors';
 import { BallWidget } from './lotto_ball_widgets';
@@ -104,21 +104,64 @@ describe('BallWidget for texts of every width', () => {
 });
 
 describe('BallWidget under the system text size', () => {
-  // Bold digits are at most 0.6 of the font size wide, and a line is about 1.2 of it high in the
-  // phones' system fonts; two of them must leave the ball's inset of 3 on each side of the 36
-  // disc, or the ball turns from a disc into a pill.
-  const fitsTwoDigits = (size: number) => 2 * 0.6 * size <= 36 - 6 && 1.2 * size <= 36;
+  // What the platform's text engine would lay out for a line of the number: the drawn size
+  // times the system font's line, about 1.32 of it in Roboto with Android's font padding and
+  // 1.19 in iOS's system font. Under Jest nothing lays text out, so the test hands the ball the
+  // engine's event itself.
+  const lineOf = (fontSize: number) => fontSize * (Platform.OS === 'android' ? 1.32 : 1.19);
+
+  function layOut(label: ReturnType<typeof screen.getByText>, fontScale: number) {
+    const drawn = drawnFontSize(label, fontScale);
+    const line = { text: '88', x: 0, y: 0, width: 1.2 * drawn, height: lineOf(drawn) };
+    fireEvent(label, 'textLayout', {
+      nativeEvent: { lines: [{ ...line, ascender: 0, descender: 0, capHeight: 0, xHeight: 0 }] },
+    });
+    return drawn;
+  }
+
+  /** The disc's side, after checking that it is round: as wide as high, fully rounded. */
+  function roundSide(disc: ReturnType<typeof screen.getByTestId>): number {
+    const style = StyleSheet.flatten(disc.props.style as ViewStyle);
+    expect(style.minWidth).toBe(style.minHeight);
+    expect(style.borderRadius).toBe(Number(style.minHeight) / 2);
+    return Number(style.minHeight);
+  }
 
   test.each([
     [1, 18],
     [1.2, 21.6],
-    [2, 23.4],
-    [3.1, 23.4],
-  ])('at font scale %d a number is drawn at %d, inside its disc', (fontScale, size) => {
-    const [disc] = renderBalls(ball({ text: '88', background: 'red', color: 'white' }));
-    const drawn = drawnFontSize(within(disc!).getByText('88'), fontScale);
-    expect(drawn).toBeCloseTo(size);
-    expect(fitsTwoDigits(drawn)).toBe(true);
-    expect(disc).toHaveStyle({ width: undefined, height: undefined, minWidth: 36, minHeight: 36 });
+    [1.5, 27],
+    [2, 36],
+    [3.1, 36],
+  ])(
+    'at font scale %d a number is drawn at %d, and its disc grows round around it',
+    (scale, size) => {
+      const [disc] = renderBalls(ball({ text: '88', background: 'red', color: 'white' }));
+      const drawn = layOut(within(disc!).getByText('88'), scale);
+      expect(drawn).toBeCloseTo(size);
+
+      const side = roundSide(disc!);
+      expect(side).toBeGreaterThanOrEqual(36);
+      // Grown with the number, to within the line's height from one platform's font to the
+      // other's; never past twice the disc.
+      expect(side).toBeGreaterThanOrEqual(36 * (size / 18) * 0.88);
+      expect(side).toBeLessThanOrEqual(72);
+      // Two bold digits (each at most 0.6 of the size across) and their line fit inside the
+      // disc's insets, so the ball stays a disc and does not turn into a pill.
+      const inset = (3 * side) / 36;
+      expect(2 * 0.6 * drawn).toBeLessThanOrEqual(side - 2 * inset);
+      expect(lineOf(drawn)).toBeLessThanOrEqual(side);
+    },
+  );
+
+  test('at the default text size the disc is the 36 one', () => {
+    const [disc] = renderBalls(ball({ text: '7', background: 'red', color: 'white' }));
+    layOut(within(disc!).getByText('7'), 1);
+    expect(disc).toHaveStyle({
+      minWidth: 36,
+      minHeight: 36,
+      borderRadius: 18,
+      paddingHorizontal: 3,
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type TextLayoutEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { HexColor, HexColorFormatError } from './colors';
 import type { BallModel } from './lotto_models';
@@ -31,16 +39,31 @@ const breakLongWords: TextStyle | null =
  * One drawn number: its text on a filled disc, both in the colours the service gave. A text
  * too wide for the disc ("BONUS", six digits) stretches it into a pill of the same height, so
  * that no text runs out of its ball into the next one or off the card.
+ *
+ * The number grows with the system's text size up to twice its size, and the disc with it: the
+ * disc is sized from the line that the platform's text engine laid out, which already holds the
+ * text size that the engine used. (The font scale that JavaScript reads can lag behind a change
+ * of the system's text size on Android until the app is next resumed; the engine's layout does
+ * not.) The web's text has no such event, and its balls keep the 36 disc: a browser's zoom
+ * enlarges the whole page.
  */
 export function BallWidget({ ball }: { ball: BallModel }) {
+  const [side, setSide] = useState(BALL_SIZE);
   // Through the cache on every render: after the first time each is one map lookup.
   const backgroundColor = colorOr(ball.background, BALL_FALLBACK_GREY);
   const color = colorOr(ball.color, undefined);
+
+  function onTextLayout(event: TextLayoutEvent): void {
+    const line = event.nativeEvent.lines[0];
+    if (line !== undefined) setSide(ballSideFor(line.height));
+  }
+
   return (
-    <View testID="lotto-ball" style={[styles.disc, { backgroundColor }]}>
+    <View testID="lotto-ball" style={[styles.disc, discSize(side), { backgroundColor }]}>
       {ball.text != null && (
         <Text
           maxFontSizeMultiplier={BALL_MAX_FONT_SCALE}
+          onTextLayout={onTextLayout}
           style={[styles.label, breakLongWords, color !== undefined && { color }]}
         >
           {ball.text}
@@ -50,21 +73,42 @@ export function BallWidget({ ball }: { ball: BallModel }) {
   );
 }
 
+/** The disc at its smallest, at the default text size. */
 const BALL_SIZE = 36;
 
 /**
- * The room kept between a text and the ends of its ball. A text up to 30 wide (two bold digits,
- * also at the largest text size) keeps the round 36 disc; a wider one widens the ball.
+ * The height of one line of the ball's bold 18 text at the default text size, about 24 on
+ * Android (its font padding included) and 21.5 on iOS. The disc keeps 36 to such a line.
+ */
+const BALL_LINE_HEIGHT = 24;
+
+/**
+ * The room kept between a text and the ends of its ball, at the 36 disc; it grows with it. A
+ * text up to 30 wide (two bold digits) keeps the round disc; a wider one widens the ball.
  */
 const BALL_TEXT_INSET = 3;
 
 /**
- * The most the system's text size may enlarge a ball's number, so that balls keep their 36
- * pixels' height and two digits their round disc. At 1.3 times 18 two bold digits take about 28
- * of them across and a line about 28 down; uncapped, the largest text sizes would swell every
- * ball into a blob twice the disc's size.
+ * The most the system's text size may enlarge a ball's number, as it does the title: twice the
+ * size, where two digits take some 43 of a disc of about 70, and a card's row still holds
+ * three or four balls on a phone held upright.
  */
-const BALL_MAX_FONT_SCALE = 1.3;
+const BALL_MAX_FONT_SCALE = 2;
+
+/** The disc's side for a line of the number that is `lineHeight` high: never below 36. */
+function ballSideFor(lineHeight: number): number {
+  return Math.max(BALL_SIZE, Math.ceil((lineHeight * BALL_SIZE) / BALL_LINE_HEIGHT));
+}
+
+function discSize(side: number) {
+  if (side === BALL_SIZE) return null;
+  return {
+    minWidth: side,
+    minHeight: side,
+    paddingHorizontal: (BALL_TEXT_INSET * side) / BALL_SIZE,
+    borderRadius: side / 2,
+  };
+}
 
 const styles = StyleSheet.create({
   // No fixed size: the ball is at least the disc and grows with its text, to at most the row's
