@@ -43,8 +43,8 @@ export interface ObservedStackState {
 }
 
 /**
- * Turns a navigation container's state changes into the pushes and pops that the observer
- * understands, by comparing the route list before and after: a longer list is a push of
+ * Turns a navigator's route lists, as it reports them, into the pushes and pops that the
+ * observer understands, by comparing the route list before and after: a longer list is a push of
  * its new top, a shorter one a pop of the old top. A list of the same length (a replace or
  * a change of params) is no push or pop and is not reported.
  */
@@ -53,7 +53,7 @@ export class NavigationStackTracker {
 
   constructor(private readonly observer: LottoAnalyticsObserver) {}
 
-  /** For the container's `onReady` (with its root state) and each `onStateChange`. */
+  /** For the navigator's routes once it shows its first screen, and after each change. */
   update(state: ObservedStackState | undefined): void {
     const before = this.routes;
     const after = state?.routes ?? [];
