@@ -91,7 +91,7 @@ const sdkCalls = () => mockLog.filter((line) => !line.startsWith('load '));
 /** The home screen on the platform's services, with fakes for the results and the banner. */
 async function startHome(services: Services.LottoServices, adsOn: boolean) {
   const { adService } = recordingAdService([]);
-  render(
+  const view = render(
     <LottoHomeWidget
       title="Orvane Lottery"
       appConfig={fakeConfig({ isEnabledAds: () => adsOn })}
@@ -101,6 +101,7 @@ async function startHome(services: Services.LottoServices, adsOn: boolean) {
   for (let round = 0; round < 5; round++) await act(async () => undefined);
   await passFirstFrame();
   for (let round = 0; round < 5; round++) await act(async () => undefined);
+  return view;
 }
 
 const ASKED = [
@@ -160,5 +161,14 @@ describe('createPlatformServices', () => {
     await startHome(services, false);
     await view;
     expect(sdkCalls()).toEqual([...ASKED, 'analytics setConsent', 'analytics logScreenView /']);
+  });
+
+  test('a screen set up again on the same services asks the consent SDK nothing more', async () => {
+    mockFirebase.configured = true;
+    const services = freshPlatformServices(true);
+    const first = await startHome(services, true);
+    first.unmount();
+    await startHome(services, true);
+    expect(sdkCalls().filter((call) => call.startsWith('consent '))).toEqual(ASKED);
   });
 });
