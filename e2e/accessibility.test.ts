@@ -10,7 +10,13 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { EMPTY_ANSWER_TEXT, FAILURE_TEXT, RESULTS_LIST_LABEL } from '@orvane/common/screen_texts';
+import {
+  EMPTY_ANSWER_TEXT,
+  FAILURE_TEXT,
+  LOADING_TEXT,
+  PENDING_LABEL,
+  RESULTS_LIST_LABEL,
+} from '@orvane/common/screen_texts';
 import {
   cardLabel,
   coloursAt,
@@ -188,6 +194,65 @@ test.describe('the web app for screen readers and keyboards', () => {
     expect(announced).toHaveLength(1);
   });
 
+  test('a fetch is said to start by the one polite region, and its notice stays quiet', async ({
+    page,
+    service,
+  }) => {
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
+    const first = await requests.next();
+    const region = page.locator('[aria-live="polite"]').filter({ hasText: PENDING_LABEL });
+    await expect(region).toHaveCount(1);
+    const element = await region.elementHandle();
+    // The notice is drawn, but in no live region: the screen's region has said it already.
+    await expect(loadingNotice(page)).toBeVisible();
+    expect(await page.locator(LIVE_REGIONS).filter({ hasText: LOADING_TEXT.trim() }).count()).toBe(
+      0,
+    );
+    expect(await regionsSaying(page, PENDING_LABEL)).toBe(1);
+
+    // The same element goes on to say what the fetch came to, and that the next one starts.
+    await first.continue();
+    await expect(firstCard(page)).toBeVisible();
+    await expect.poll(() => element!.textContent()).toMatch(/^\d+ results shown/);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await requests.next();
+    await expect.poll(() => element!.textContent()).toBe(PENDING_LABEL);
+    await requests.release();
+  });
+
+  test('the empty list is no tab stop, but Retry can still move the focus there', async ({
+    page,
+    data,
+    service,
+  }) => {
+    const list = page.getByRole('list', { name: RESULTS_LIST_LABEL });
+    const neverTabbedTo = async () => {
+      await expect(list).toHaveAttribute('tabindex', '-1');
+      // From the top of the page, round the whole tab order and back.
+      await page.locator('body').focus();
+      expect(await tabTo(page, list)).toBe(false);
+    };
+    const requests = await holdResultsRequests(page);
+    await page.goto(service.url);
+    const first = await requests.next();
+    await expect(page.getByRole('progressbar', { name: PENDING_LABEL })).toBeVisible();
+    await neverTabbedTo();
+
+    await first.abort('connectionrefused');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await neverTabbedTo();
+    await retry.click();
+    await expect(list).toBeFocused();
+
+    await data.write([]);
+    await (await requests.next()).continue();
+    await expect(page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first()).toBeVisible();
+    await neverTabbedTo();
+    await requests.release();
+  });
+
   test('an answer of no games is announced in the words the screen shows', async ({
     page,
     data,
@@ -212,9 +277,8 @@ test.describe('the web app for screen readers and keyboards', () => {
       const requests = await holdResultsRequests(page);
       await page.goto(service.url);
       const first = await requests.next();
-      // The screen's region is there, empty, before there is anything to say; the other polite
-      // region on the page is the snack bar's notice, which says "Loading ...".
-      const waiting = page.locator('[aria-live="polite"]').filter({ hasNotText: /\S/ });
+      // The screen's one region, which has said that the fetch started.
+      const waiting = page.locator('[aria-live="polite"]').filter({ hasText: PENDING_LABEL });
       await expect(waiting).toBeAttached();
       const region = await waiting.elementHandle();
       if (withCards) {

@@ -128,6 +128,13 @@ test.describe('a result card in the browser', () => {
     for (const text of ['SAT, DEC 19', '7', '21', 'Next:', 'Wed, Dec 23', 'JACKPOT ROLLS']) {
       await expect(daily.getByText(text, { exact: true })).toBeVisible();
     }
+    // The numbers are read after a lead-in, as the phones' label says them, which is drawn
+    // nowhere: the balls stay where they were.
+    expect(await daily.ariaSnapshot()).toMatch(/SAT, DEC 19\W+Numbers\W+7\W+21\W+Next:/);
+    const lead = daily.getByText('Numbers', { exact: true });
+    const ball = daily.getByTestId('lotto-ball').first();
+    expect((await lead.boundingBox())!.width).toBeLessThanOrEqual(1);
+    expect((await ball.boundingBox())!.x - (await daily.boundingBox())!.x).toBeLessThan(24);
 
     // A game without a title: a card with its other rows, but no empty heading and no name.
     const untitled = page
@@ -138,6 +145,7 @@ test.describe('a result card in the browser', () => {
     expect(await untitled.getByRole('heading').count()).toBe(0);
     await expect(untitled.getByText('Thu, Dec 24', { exact: true })).toBeVisible();
     await expect(untitled.getByTestId('lotto-ball')).toHaveCount(2);
+    expect(await untitled.ariaSnapshot()).toMatch(/Numbers/);
   });
 
   test.describe('on the narrowest phone', () => {

@@ -270,22 +270,22 @@ describe('LottoHomeWidget announcements', () => {
     [
       'an answer with games: how many',
       (repo) => settle(() => repo.calls[0]?.resolve(answer(1, 2))),
-      ['2 results shown'],
+      [PENDING_LABEL, '2 results shown'],
     ],
     [
       'an answer with one game',
       (repo) => settle(() => repo.calls[0]?.resolve(answer(7))),
-      ['1 result shown'],
+      [PENDING_LABEL, '1 result shown'],
     ],
     [
       'an answer with no games: what the list area says',
       (repo) => settle(() => repo.calls[0]?.resolve(answer())),
-      [EMPTY_ANSWER_TEXT],
+      [PENDING_LABEL, EMPTY_ANSWER_TEXT],
     ],
     [
       'a failure: what the list area says',
       (repo) => settle(() => repo.calls[0]?.reject(new Error('offline'))),
-      [FAILURE_TEXT],
+      [PENDING_LABEL, FAILURE_TEXT],
     ],
     [
       'a failure while an older answer is shown: what the snack bar says',
@@ -294,7 +294,8 @@ describe('LottoHomeWidget announcements', () => {
         await settle(() => repo.calls[0]?.resolve(answer(1)));
         await settle(() => repo.calls[1]?.reject(new Error('offline')));
       },
-      [FAILURE_TEXT],
+      // The second fetch's start is no news: the first still waited.
+      [PENDING_LABEL, FAILURE_TEXT],
     ],
     [
       'a second failure after Refresh: once more',
@@ -303,7 +304,17 @@ describe('LottoHomeWidget announcements', () => {
         refresh();
         await settle(() => repo.calls[1]?.reject(new Error('offline')));
       },
-      [FAILURE_TEXT, FAILURE_TEXT],
+      [PENDING_LABEL, FAILURE_TEXT, PENDING_LABEL, FAILURE_TEXT],
+    ],
+    [
+      'two quick refreshes after an answer: one start, then how many',
+      async (repo) => {
+        await settle(() => repo.calls[0]?.resolve(answer(1)));
+        refresh();
+        refresh();
+        await settle(() => repo.calls[2]?.resolve(answer(1, 2, 3)));
+      },
+      [PENDING_LABEL, '1 result shown', PENDING_LABEL, '3 results shown'],
     ],
   ])('%s', async (_case, steps, expected) => {
     const { repo } = renderHome();

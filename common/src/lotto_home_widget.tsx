@@ -17,6 +17,7 @@ import { TITLE_BAR_FOREGROUND, TitleBar } from './ui/title_bar';
 import {
   EMPTY_ANSWER_TEXT,
   FAILURE_TEXT,
+  PENDING_LABEL,
   PRIVACY_SETTINGS_LABEL,
   REFRESH_LABEL,
   RESULTS_LIST_LABEL,
@@ -129,7 +130,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
             text={snack.text}
             duration={snack.duration}
             visible={snack.visible}
-            announces={snack.announces}
+            announces={false}
             still={reduceMotion}
             onDismiss={() => dismissSnack(snack.id)}
             action={
@@ -157,9 +158,11 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 }
 
 /**
- * Tells a screen reader, once and politely, what the latest fetch came to: how many results
- * an answer brought, that it brought none, or that it failed, in the words the screen shows;
- * and, while it waits long, that it still does.
+ * Tells a screen reader, once and politely, that a fetch has started and what the latest one
+ * came to: how many results an answer brought, that it brought none, or that it failed, in the
+ * words the screen shows; and, while it waits long, that it still does. On the web it is one
+ * region, on the page from the start, whose text changes: a region inserted with its words
+ * already in it is skipped by some screen readers.
  */
 interface ResultsNews {
   readonly status: ResultsStatus;
@@ -183,6 +186,7 @@ function ResultsAnnouncement(news: ResultsNews) {
 
 function announcementOf({ status, waitingLong, count }: ResultsNews): string {
   if (waitingLong) return STILL_LOADING_TEXT;
+  if (status === 'pending') return PENDING_LABEL;
   if (status === 'failed') return FAILURE_TEXT;
   if (status !== 'answered') return '';
   return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);

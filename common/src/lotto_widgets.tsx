@@ -63,9 +63,25 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
   return pieces;
 }
 
+/**
+ * Where a browser's screen reader meets the balls, the word the phones' label says before them,
+ * read and not drawn: it takes no room in the row.
+ */
+function numbersLeadIn(balls: readonly BallModel[]): ReactElement[] {
+  if (Platform.OS !== 'web' || balls.length === 0) return [];
+  return [
+    <Text key="lead-in" style={styles.readOnly}>
+      {NUMBERS_LEAD_IN}
+    </Text>,
+  ];
+}
+
 /** The balls row's content: the balls it draws, then how many it leaves out. */
 function ballsRow(balls: readonly BallModel[]): ReactElement[] {
-  const row = ballWidgets(balls.length > MAX_BALLS_SHOWN ? balls.slice(0, MAX_BALLS_SHOWN) : balls);
+  const row = [
+    ...numbersLeadIn(balls),
+    ...ballWidgets(balls.length > MAX_BALLS_SHOWN ? balls.slice(0, MAX_BALLS_SHOWN) : balls),
+  ];
   const more = moreBallsText(balls);
   if (more !== null) {
     row.push(
@@ -76,6 +92,9 @@ function ballsRow(balls: readonly BallModel[]): ReactElement[] {
   }
   return row;
 }
+
+/** What a screen reader hears before a card's numbers. */
+const NUMBERS_LEAD_IN = 'Numbers';
 
 /**
  * What a phone's screen reader says for the card, which it reads as one element, e.g.
@@ -96,7 +115,7 @@ export function lottoAccessibilityLabel(lotto: LottoModel): string {
   const win = upper(lotto.win).trim();
   return [
     heading,
-    numbers !== '' ? `Numbers ${numbers}` : '',
+    numbers !== '' ? `${NUMBERS_LEAD_IN} ${numbers}` : '',
     nextDate !== '' ? `Next: ${nextDate}` : '',
     win,
   ]
@@ -198,6 +217,13 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     rowGap: BALL_GAP,
     columnGap: BALL_GAP,
+  },
+  readOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   moreBox: {
     minHeight: 36,

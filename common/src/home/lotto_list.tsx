@@ -142,7 +142,15 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
       <div ref={headerBox} style={HEADER_BOX}>
         {header}
       </div>
-      <div ref={scrollBox} role="list" aria-label={label} tabIndex={0} style={SCROLL_BOX}>
+      {/* A stop in the tab order while it holds cards to scroll; empty, it takes the focus
+          only when moved there, as after Retry. */}
+      <div
+        ref={scrollBox}
+        role="list"
+        aria-label={label}
+        tabIndex={lottos.length > 0 ? 0 : -1}
+        style={SCROLL_BOX}
+      >
         <div ref={roomBox} style={ROOM_BOX}>
           <div ref={virtualizer.containerRef} style={CARDS_BOX}>
             {virtualizer.getVirtualItems().map((item) => (

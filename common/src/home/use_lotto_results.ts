@@ -18,18 +18,16 @@ export const FAILURE_DURATION_MS = 4000;
  */
 export const MAX_FETCHES_IN_FLIGHT = 3;
 
-/** A notice for the snack bar. */
+/**
+ * A notice for the snack bar. None announces itself to screen readers: the screen's own
+ * announcement says already that a fetch started, or failed, and each would be heard twice.
+ */
 export interface SnackMessage {
   /** Tells one request from the next, so that a late dismissal cannot hide a newer message. */
   readonly id: number;
   readonly text: string;
   readonly duration: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };
-  /**
-   * Whether the notice announces itself to screen readers. The failure notice does not: the
-   * screen's own announcement says it already, and it would be heard twice.
-   */
-  readonly announces: boolean;
   readonly visible: boolean;
 }
 
@@ -108,7 +106,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   }, []);
 
   function showFetchingSnackBar(): void {
-    showSnack({ text: LOADING_TEXT, duration: LOADING_DURATION_MS, announces: true });
+    showSnack({ text: LOADING_TEXT, duration: LOADING_DURATION_MS });
   }
 
   function showFailureSnackBar(): void {
@@ -116,7 +114,6 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
       text: FAILURE_TEXT,
       duration: FAILURE_DURATION_MS,
       action: { label: RETRY_LABEL, onPress: () => void fetchHomePage() },
-      announces: false,
     });
   }
 
