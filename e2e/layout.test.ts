@@ -90,6 +90,8 @@ async function readCards(page: Page): Promise<CardLayout[]> {
       }
       const text = node.textContent ?? '';
       if (text.trim() === '') return null;
+      // A word for screen readers only, drawn nowhere, takes no room to be laid out in.
+      if (getComputedStyle(element).opacity === '0') return null;
       const range = document.createRange();
       range.selectNodeContents(node);
       // One box per line: a wrapped text gives several, side by side boxes within a line merge.
