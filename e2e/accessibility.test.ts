@@ -262,7 +262,10 @@ test.describe('the web app for screen readers and keyboards', () => {
     await page.goto(service.url);
     await expect(page.getByText(EMPTY_ANSWER_TEXT, { exact: true }).first()).toBeVisible();
     const polite = page.locator('[aria-live="polite"]');
-    await expect(polite.getByText(EMPTY_ANSWER_TEXT, { exact: true })).toBeVisible();
+    // With when it came, as after an answer with games.
+    await expect(polite.getByText(EMPTY_ANSWER_TEXT)).toHaveText(
+      new RegExp(`^${EMPTY_ANSWER_TEXT}\\. Updated \\d+:\\d\\d [AP]M$`),
+    );
     expect(await polite.filter({ hasText: /results? shown/ }).count()).toBe(0);
   });
 

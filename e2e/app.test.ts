@@ -437,9 +437,19 @@ test.describe("the README's pictures in a 390 x 844 window", () => {
     { picture: 'failure.png', what: 'a failed load', results: async () => [{ title: 49 }] },
   ] as const;
 
+  // The pictures show the same "Updated" time on every machine.
+  test.use({ timezoneId: 'America/Chicago' });
+
   for (const { picture, what, results } of PICTURES) {
-    test(`${what} look as the README shows them`, async ({ page, data, app, service }) => {
-      await data.write(await results());
+    test(`${what} look as the README shows them`, async ({ page, app, service }) => {
+      // The page's clock starts at 10:42 PM, hours from the service's, which would refuse the
+      // requests it signs: the test answers them with the same document.
+      const served = await results();
+      await page.clock.install({ time: new Date('2027-01-03T22:42:00-06:00') });
+      await page.route(
+        (url) => url.pathname === RESULTS_PATH,
+        (route) => route.fulfill({ json: served }),
+      );
       await page.goto(service.url);
       const shown =
         picture === 'failure.png'

@@ -126,6 +126,51 @@ test.describe('the list area of the web app', () => {
     await requests.release();
   });
 
+  test.describe('by the clock of a device in Chicago', () => {
+    test.use({ timezoneId: 'America/Chicago' });
+
+    test('an answer shown says when it came, with the day once that is past, until the next fetch', async ({
+      page,
+      app,
+      data,
+      service,
+    }) => {
+      const updated = page.getByText(/^Updated /).and(page.locator(':not([aria-live])'));
+      // Hours from the service's clock, which would refuse the requests the page signs: the test
+      // answers them itself.
+      await page.clock.install({ time: new Date('2027-01-03T22:42:00-06:00') });
+      const requests = await holdResultsRequests(page);
+      await page.goto(service.url);
+      const first = await requests.next();
+      await expect(listArea(page).indicator).toBeVisible();
+      expect(await updated.count()).toBe(0);
+      await first.fulfill({ json: FIRST });
+      await expect(app.card('Alpha Draw')).toBeVisible();
+      await expect(updated).toHaveText('Updated 10:42 PM');
+      // Above the cards, and heard with how many came.
+      const line = (await updated.boundingBox())!;
+      expect(line.y + line.height).toBeLessThanOrEqual(
+        (await app.card('Alpha Draw').boundingBox())!.y,
+      );
+      await expect(page.locator('[aria-live="polite"]').getByText('2 results shown')).toHaveText(
+        '2 results shown. Updated 10:42 PM',
+      );
+
+      // Past midnight the day is said too.
+      await page.clock.fastForward('01:30:00');
+      await expect(updated).toHaveText('Updated Jan 3, 10:42 PM');
+
+      // The next fetch empties the list, and the line goes with the cards.
+      await app.refreshButton.click();
+      const second = await requests.next();
+      expect(await updated.count()).toBe(0);
+      expect(await app.cards.count()).toBe(0);
+      await second.fulfill({ json: AFTER });
+      await expect(updated).toHaveText(/^Updated 12:1\d AM$/);
+      await requests.release();
+    });
+  });
+
   test('a failure is said once, in the list area, and stays readable until Retry', async ({
     page,
     app,

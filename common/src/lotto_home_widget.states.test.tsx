@@ -21,6 +21,13 @@ const emptyText = () => screen.queryByText(EMPTY_ANSWER_TEXT);
 /** Long enough for the failure notice to have come and gone. */
 const PAST_THE_NOTICE_MS = FAILURE_DURATION_MS + 1000;
 
+// Steps: "refresh" starts another fetch; "ok i n" answers fetch i with game n ("ok i" with
+// no games); "fail i" fails fetch i. Fetch 0 is the one started after the first frame.
+type Step = 'refresh' | `ok ${number}` | `ok ${number} ${number}` | `fail ${number}`;
+
+/** The device's clock at the first frame: 10:42 PM on January 3rd. */
+const EVENING = new Date(2027, 0, 3, 22, 42, 0);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -108,9 +115,6 @@ describe('LottoHomeWidget list area', () => {
     expect(failureTexts()).toHaveLength(1);
   });
 
-  // Steps: "refresh" starts another fetch; "ok i n" answers fetch i with game n ("ok i" with
-  // no games); "fail i" fails fetch i. Fetch 0 is the one started after the first frame.
-  type Step = 'refresh' | `ok ${number}` | `ok ${number} ${number}` | `fail ${number}`;
   interface Seen {
     readonly cards: readonly string[];
     readonly indicator: boolean;
@@ -194,6 +198,55 @@ describe('LottoHomeWidget list area', () => {
   });
 });
 
+describe('LottoHomeWidget saying when the answer came', () => {
+  const updated = () => screen.queryAllByText(/^Updated /).map((node) => node.children.join(''));
+  const refresh = () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+
+  beforeEach(() => jest.setSystemTime(EVENING));
+
+  test('once the answer is shown, until the list empties for the next fetch', async () => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    expect(updated()).toEqual([]);
+    await settle(() => repo.calls[0]?.resolve(answer(1, 2)));
+    expect(updated()).toEqual(['Updated 10:42 PM']);
+
+    // An hour later the line still says when the answer came.
+    act(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(updated()).toEqual(['Updated 10:42 PM']);
+    refresh();
+    expect(updated()).toEqual([]);
+    await settle(() => repo.calls[1]?.resolve(answer(3)));
+    expect(updated()).toEqual(['Updated 11:42 PM']);
+
+    // Left open past midnight, it says the day too.
+    act(() => jest.advanceTimersByTime(30 * 60_000));
+    expect(updated()).toEqual(['Updated Jan 3, 11:42 PM']);
+  });
+
+  test.each<[string, Step[], string[]]>([
+    ['an answer with no games: under its message', ['ok 0'], ['Updated 10:42 PM']],
+    ['a failure with no cards: nothing', ['fail 0'], []],
+    ['an older answer while the newer fetch waits: nothing yet', ['refresh', 'ok 0 1'], []],
+    [
+      "a failure over an older answer's cards: that answer's time",
+      ['refresh', 'ok 0 1', 'fail 1'],
+      ['Updated 10:42 PM'],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const { repo } = renderHome();
+    await passFirstFrame();
+    for (const step of steps) {
+      const [verb, index, ...games] = step.split(' ');
+      const pending = repo.calls[Number(index)];
+      if (verb === 'refresh') refresh();
+      if (verb === 'ok') await settle(() => pending?.resolve(answer(...games.map(Number))));
+      if (verb === 'fail') await settle(() => pending?.reject(new Error('offline')));
+    }
+    expect(updated()).toEqual(expected);
+  });
+});
+
 describe('LottoHomeWidget during a long wait', () => {
   const stillLoading = () => screen.queryAllByText(STILL_LOADING_TEXT);
   const announced = () =>
@@ -263,24 +316,27 @@ describe('LottoHomeWidget announcements', () => {
   const announced = () =>
     jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
 
-  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+  beforeEach(() => {
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.setSystemTime(EVENING);
+  });
 
   // Each case runs its steps after the first frame; fetch 0 is the one started then.
   test.each<[string, (repo: Pending) => Promise<void>, string[]]>([
     [
       'an answer with games: how many',
       (repo) => settle(() => repo.calls[0]?.resolve(answer(1, 2))),
-      [PENDING_LABEL, '2 results shown'],
+      [PENDING_LABEL, '2 results shown. Updated 10:42 PM'],
     ],
     [
       'an answer with one game',
       (repo) => settle(() => repo.calls[0]?.resolve(answer(7))),
-      [PENDING_LABEL, '1 result shown'],
+      [PENDING_LABEL, '1 result shown. Updated 10:42 PM'],
     ],
     [
       'an answer with no games: what the list area says',
       (repo) => settle(() => repo.calls[0]?.resolve(answer())),
-      [PENDING_LABEL, EMPTY_ANSWER_TEXT],
+      [PENDING_LABEL, `${EMPTY_ANSWER_TEXT}. Updated 10:42 PM`],
     ],
     [
       'a failure: what the list area says',
@@ -314,7 +370,12 @@ describe('LottoHomeWidget announcements', () => {
         refresh();
         await settle(() => repo.calls[2]?.resolve(answer(1, 2, 3)));
       },
-      [PENDING_LABEL, '1 result shown', PENDING_LABEL, '3 results shown'],
+      [
+        PENDING_LABEL,
+        '1 result shown. Updated 10:42 PM',
+        PENDING_LABEL,
+        '3 results shown. Updated 10:42 PM',
+      ],
     ],
   ])('%s', async (_case, steps, expected) => {
     const { repo } = renderHome();

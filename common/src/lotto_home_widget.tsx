@@ -23,6 +23,7 @@ import {
   RESULTS_LIST_LABEL,
   resultsShownText,
   STILL_LOADING_TEXT,
+  updatedText,
 } from './home/screen_texts';
 
 export interface LottoHomeWidgetProps {
@@ -43,7 +44,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   // above the bottom inset. The greys reach into the cutouts' corners.
   const insets = useSafeAreaInsets();
   const list = useRef<LottoListHandle>(null);
-  const { lottoList, status, waitingLong, snack, resumed, fetchHomePage, dismissSnack } =
+  const { lottoList, status, waitingLong, updatedAt, snack, resumed, fetchHomePage, dismissSnack } =
     useLottoResults(appConfig);
   const consent = useConsent();
   const reduceMotion = useReducedMotion();
@@ -77,6 +78,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           <LottoListStatus
             status={status}
             waitingLong={waitingLong}
+            updatedAt={updatedAt}
             isEmpty={lottoList.length === 0}
             onRetry={() => {
               void fetchHomePage();
@@ -123,7 +125,12 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
           {buildLottoListWidget()}
         </View>
         <View testID="banner-strip" style={styles.bannerStrip} />
-        <ResultsAnnouncement status={status} waitingLong={waitingLong} count={lottoList.length} />
+        <ResultsAnnouncement
+          status={status}
+          waitingLong={waitingLong}
+          updatedAt={updatedAt}
+          count={lottoList.length}
+        />
         {snack !== null ? (
           <SnackBar
             key={snack.id}
@@ -167,6 +174,7 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
 interface ResultsNews {
   readonly status: ResultsStatus;
   readonly waitingLong: boolean;
+  readonly updatedAt: number | null;
   readonly count: number;
 }
 
@@ -184,12 +192,14 @@ function ResultsAnnouncement(news: ResultsNews) {
   );
 }
 
-function announcementOf({ status, waitingLong, count }: ResultsNews): string {
+function announcementOf({ status, waitingLong, updatedAt, count }: ResultsNews): string {
   if (waitingLong) return STILL_LOADING_TEXT;
   if (status === 'pending') return PENDING_LABEL;
   if (status === 'failed') return FAILURE_TEXT;
   if (status !== 'answered') return '';
-  return count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);
+  const shown = count === 0 ? EMPTY_ANSWER_TEXT : resultsShownText(count);
+  // Heard with the count, as it is read above the cards.
+  return updatedAt === null ? shown : `${shown}. ${updatedText(new Date(updatedAt), new Date())}`;
 }
 
 const styles = StyleSheet.create({

@@ -164,7 +164,7 @@ describe('a root mounted again in the same process', () => {
   test('a screen built again after a render error fetches, whatever was kept', async () => {
     // Kept cards that cannot be drawn would fail again if shown again.
     const shownResults = new ShownResults();
-    shownResults.kept = { lottos: answer(1).lottos, status: 'answered' };
+    shownResults.kept = { lottos: answer(1).lottos, status: 'answered', answeredAt: 0 };
     const repo = pendingRepo();
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const drawBall = jest.spyOn(Balls, 'BallWidget').mockImplementation(() => {

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme/theme';
@@ -10,6 +11,7 @@ import {
   PENDING_LABEL,
   RETRY_LABEL,
   STILL_LOADING_TEXT,
+  updatedText,
 } from './screen_texts';
 import type { ResultsStatus } from './use_lotto_results';
 import { useReducedMotion } from './use_reduced_motion';
@@ -18,6 +20,8 @@ export interface LottoListStatusProps {
   readonly status: ResultsStatus;
   /** The latest fetch has waited long: a line under the indicator says so. */
   readonly waitingLong: boolean;
+  /** When the answer on screen came, or null: see `LottoResults.updatedAt`. */
+  readonly updatedAt: number | null;
   /** Whether the list holds no cards. */
   readonly isEmpty: boolean;
   readonly onRetry: () => void;
@@ -27,9 +31,15 @@ export interface LottoListStatusProps {
  * What the list area says above the list: that the latest fetch still waits, also while an
  * older answer's cards are shown; and when the list holds no cards, that the latest fetch
  * failed, with the way to try again, or that the service answered with no games, so that
- * neither passes for a hang.
+ * neither passes for a hang; and, once an answer is shown, when it came.
  */
-export function LottoListStatus({ status, waitingLong, isEmpty, onRetry }: LottoListStatusProps) {
+export function LottoListStatus({
+  status,
+  waitingLong,
+  updatedAt,
+  isEmpty,
+  onRetry,
+}: LottoListStatusProps) {
   const reduceMotion = useReducedMotion();
   if (status === 'pending') {
     // The screen's polite region says the line; this one stays quiet.
@@ -44,7 +54,8 @@ export function LottoListStatus({ status, waitingLong, isEmpty, onRetry }: Lotto
       </View>
     );
   }
-  if (!isEmpty) return null;
+  const updated = updatedAt !== null ? <UpdatedLine at={updatedAt} /> : null;
+  if (!isEmpty) return updated;
   if (status === 'failed') {
     return (
       <View style={styles.message}>
@@ -61,10 +72,35 @@ export function LottoListStatus({ status, waitingLong, isEmpty, onRetry }: Lotto
         <AppText variant="bodyLarge" style={styles.emptyText}>
           {EMPTY_ANSWER_TEXT}
         </AppText>
+        {updated}
       </View>
     );
   }
   return null;
+}
+
+/** The milliseconds from `now` to the next midnight of the device's clock. */
+function untilMidnight(now: number): number {
+  const midnight = new Date(now);
+  midnight.setHours(24, 0, 0, 0);
+  return midnight.getTime() - now;
+}
+
+/**
+ * "Updated 10:42 PM": when the answer came. Past midnight it says the date too, so that an app
+ * left open overnight does not pass yesterday's answer off as today's.
+ */
+function UpdatedLine({ at }: { at: number }) {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setTimeout(() => setNow(Date.now()), untilMidnight(now) + 1000);
+    return () => clearTimeout(timer);
+  }, [now]);
+  return (
+    <AppText variant="bodyMedium" style={styles.updated}>
+      {updatedText(new Date(at), new Date(now))}
+    </AppText>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -96,5 +132,12 @@ const styles = StyleSheet.create({
   emptyText: {
     color: palette.grey700,
     textAlign: 'center',
+  },
+  // In line with the cards' titles; the cards' own top margin lies below it.
+  updated: {
+    alignSelf: 'stretch',
+    color: palette.grey700,
+    paddingTop: 8,
+    paddingHorizontal: 18,
   },
 });

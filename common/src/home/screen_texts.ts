@@ -52,6 +52,27 @@ export const SCREEN_FAILED_TEXT = 'Something went wrong while showing the result
 /** The button that builds the screen again after drawing it failed. */
 export const BUILD_AGAIN_LABEL = 'Show the results again';
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * When the answer on screen came, by the device's clock, in the app's one locale (English, US)
+ * whatever the device's: "Updated 10:42 PM"; with the date when it is not today's, "Updated Jan
+ * 2, 10:42 PM", and the year when not this year's. Written out here rather than by `Intl`, whose
+ * output differs between engines (a narrow no-break space before "PM" in some).
+ */
+export function updatedText(at: Date, now: Date): string {
+  const hours = at.getHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(at.getMinutes()).padStart(2, '0')} ${
+    hours < 12 ? 'AM' : 'PM'
+  }`;
+  const sameYear = at.getFullYear() === now.getFullYear();
+  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) {
+    return `Updated ${time}`;
+  }
+  const date = `${MONTHS[at.getMonth()]} ${at.getDate()}${sameYear ? '' : `, ${at.getFullYear()}`}`;
+  return `Updated ${date}, ${time}`;
+}
+
 /** How many cards an answer brought, as a screen reader is told. */
 export function resultsShownText(count: number): string {
   return `${count} ${count === 1 ? 'result' : 'results'} shown`;

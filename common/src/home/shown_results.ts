@@ -4,6 +4,8 @@ import type { LottoModel } from '../lotto_models';
 export interface KeptResults {
   readonly lottos: readonly LottoModel[];
   readonly status: 'answered' | 'failed';
+  /** When that answer came, by the device's clock; null when no answer is on the list. */
+  readonly answeredAt: number | null;
 }
 
 /**

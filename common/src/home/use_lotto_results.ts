@@ -43,6 +43,11 @@ export interface LottoResults {
   readonly status: ResultsStatus;
   /** The latest fetch has waited `LONG_WAIT_MS` and waits still. */
   readonly waitingLong: boolean;
+  /**
+   * When the answer on screen came (milliseconds since the epoch), once no newer fetch waits;
+   * null while the list is empty for a fetch or after a failure with no cards.
+   */
+  readonly updatedAt: number | null;
   /** The notice to show, or null before the first one. */
   readonly snack: SnackMessage | null;
   /**
@@ -66,6 +71,8 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   /** The list as last set, for the fetches that finish between renders. */
   const shownList = useRef<readonly LottoModel[]>(lottoList);
   const [status, setStatus] = useState<ResultsStatus>(resumedFrom?.status ?? 'idle');
+  /** When the answer on the list came, by the device's clock; null while the list is empty. */
+  const [answeredAt, setAnsweredAt] = useState<number | null>(resumedFrom?.answeredAt ?? null);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackIds = useRef(0);
   /** The number of the latest fetch to start. */
@@ -91,8 +98,10 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
   // Kept once settled; nothing while a fetch waits, whose answer goes with this screen.
   useEffect(() => {
     shownResults.kept =
-      status === 'answered' || status === 'failed' ? { lottos: lottoList, status } : undefined;
-  }, [shownResults, lottoList, status]);
+      status === 'answered' || status === 'failed'
+        ? { lottos: lottoList, status, answeredAt }
+        : undefined;
+  }, [shownResults, lottoList, status, answeredAt]);
 
   // A newer message replaces the one on screen at once and gets its own full display time:
   // the latest word on the results is the only one worth reading.
@@ -117,9 +126,11 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     });
   }
 
-  function replaceList(list: readonly LottoModel[]): void {
+  /** Puts an answer on the list, with the time it came, or empties it (no time). */
+  function replaceList(list: readonly LottoModel[], at: number | null): void {
     shownList.current = list;
     setLottoList(list);
+    setAnsweredAt(at);
   }
 
   /** Starts the latest fetch's count towards a long wait, or ends it once that fetch settles. */
@@ -160,14 +171,14 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     latestFetch.current += 1;
     const fetch = latestFetch.current;
     const controller = beginFetch();
-    replaceList([]);
+    replaceList([], null);
     setStatus('pending');
     timeWait(fetch);
     try {
       const stateId = appConfig.getStateId();
       const answer = await repo.getHome(stateId, { signal: controller.signal });
       if (!mounted.current) return;
-      replaceList(answer.lottos);
+      replaceList(answer.lottos, Date.now());
       // An answer on screen belies a failure notice that is still up.
       setSnack((shown) =>
         shown !== null && shown.text === FAILURE_TEXT ? { ...shown, visible: false } : shown,
@@ -192,6 +203,7 @@ export function useLottoResults(appConfig: LottoAppConfig): LottoResults {
     lottoList,
     status,
     waitingLong: waitedLong && status === 'pending',
+    updatedAt: status === 'pending' ? null : answeredAt,
     snack,
     resumed: resumedFrom !== undefined,
     fetchHomePage,
