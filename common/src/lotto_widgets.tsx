@@ -70,11 +70,14 @@ export function buildBottomRow(lotto: LottoModel): ReactElement[] {
 function numbersLeadIn(balls: readonly BallModel[]): ReactElement[] {
   if (Platform.OS !== 'web' || balls.length === 0) return [];
   return [
-    <Text key="lead-in" style={styles.readOnly}>
+    <Text key="lead-in" style={[styles.readOnly, ONE_LINE]}>
       {NUMBERS_LEAD_IN}
     </Text>,
   ];
 }
+
+/** On one line at the row's top: unwrapped in its one pixel, it would run down the card. */
+const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
 
 /** The balls row's content: the balls it draws, then how many it leaves out. */
 function ballsRow(balls: readonly BallModel[]): ReactElement[] {
