@@ -191,6 +191,8 @@ async function builtFiles(dir: string): Promise<string[]> {
 }
 
 const RELEASE_URL = 'https://results.orvane.example';
+/** A publisher's salt: a release build takes no local default. */
+const RELEASE_SALT = 'cizq';
 
 /**
  * Plain-http addresses that libraries carry as names, never as places to call: XML namespaces
@@ -213,7 +215,13 @@ plainTest.describe('a release web build', () => {
   plainTest.beforeAll(async () => {
     plainTest.setTimeout(180_000);
     outDir = await mkdtemp(path.join(os.tmpdir(), 'orvane-release-web-'));
-    await buildWeb({ serviceUrl: RELEASE_URL, outDir, output: 'capture' });
+    await buildWeb({
+      serviceUrl: RELEASE_URL,
+      salt: RELEASE_SALT,
+      release: true,
+      outDir,
+      output: 'capture',
+    });
     texts = await Promise.all(
       (await builtFiles(outDir)).map(async (file) => ({
         file,
