@@ -6,6 +6,8 @@
  * another.
  */
 import {
+  BROWSER_MISSING_MESSAGE,
+  findChromium,
   game,
   makeDataDir,
   prepareWebBuild,
@@ -43,6 +45,9 @@ async function screenViews(page: Page) {
 }
 
 test.describe('analytics in the browser', () => {
+  // Before the set-up: a build of its own is minutes of work for a browser to look at.
+  test.skip(() => findChromium() === undefined, BROWSER_MISSING_MESSAGE);
+
   let web: WebBuild | undefined;
   let data: DataDir | undefined;
   let service: ResultsService;
