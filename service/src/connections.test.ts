@@ -259,7 +259,9 @@ describe('many requests sent at once on one connection', () => {
 });
 
 describe('answers that nobody reads', () => {
-  const stallMs = 1_000;
+  // The usual stall time: the slow reader's answer moves in steps about a second apart (the
+  // system takes more only once much of the socket's buffer is free), and on a busy machine
+  // further apart still.
   const max = 4;
   const bundleBytes = 8 * 1024 * 1024;
   let web: string;
@@ -277,7 +279,7 @@ describe('answers that nobody reads', () => {
       dataDir: DATA_DIR,
       staticDir: web,
       log: () => undefined,
-      connections: { max, stallMs },
+      connections: { max },
     });
     small.on('request', () => asked++);
     smallPort = await listen(small, 0);
