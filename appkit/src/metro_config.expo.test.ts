@@ -65,24 +65,19 @@ async function webScripts(outDir: string) {
 }
 
 test(
-  "the web's first scripts leave out the toolkit's list code, which has a chunk of its own",
+  "the web's scripts carry none of the toolkit's list code",
   async () => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'orvane-metro-lists-'));
     try {
       const outDir = path.join(root, 'web');
       await exportWeb(outDir, 'https://results.example.com', root);
       const scripts = await webScripts(outDir);
-      // The list's own warnings name it; minifying keeps texts as they are.
-      const withLists = scripts.filter((script) => script.text.includes('VirtualizedList'));
       expect(scripts.some((script) => script.first)).toBe(true);
-      // Whether the app draws with Animated at all is the screens' business; if it does, the
-      // lists come only in their own chunk.
-      for (const { name, first } of withLists) {
-        expect({ name, first }).toEqual({
-          name: expect.stringMatching(/^animated_lists-[0-9a-f]+\.js$/),
-          first: false,
-        });
-      }
+      // The web list is a scroll box of the app's own. react-native-web's animated lists would
+      // bring the toolkit's whole list machinery (some 75 KB) to the page, and its warnings
+      // name it: minifying keeps texts as they are.
+      const withLists = scripts.filter((script) => script.text.includes('VirtualizedList'));
+      expect(withLists.map(({ name }) => name)).toEqual([]);
     } finally {
       await rm(root, { recursive: true, force: true });
     }

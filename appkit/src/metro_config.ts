@@ -8,8 +8,6 @@
  * another service address would take the first one's modules from the cache, address and all.
  * The settings are therefore part of the cache version, which goes into every cache key.
  */
-import path from 'node:path';
-
 import { getDefaultConfig } from 'expo/metro-config';
 import type { MetroConfig } from 'expo/metro-config';
 
@@ -17,8 +15,6 @@ import { applyLocalSettings } from '@orvane/common/node';
 import { applyBuildFlags } from './build_flags';
 import { checkReleaseBundle, isMarkedLocal, type BundleMode } from './release_build';
 import { writeWebPage } from './web_page';
-
-type Resolver = NonNullable<NonNullable<MetroConfig['resolver']>['resolveRequest']>;
 
 /** Metro's question for the transform options of a bundle, as far as it is used here. */
 type TransformOptionsHook = (
@@ -38,30 +34,6 @@ function publicSettings(): [string, string | undefined][] {
     .map((name) => [name, env[name]]);
 }
 
-// react-native-web's Animated brings its animated lists and scroll view along, and with them
-// the toolkit's whole list machinery (some 75 KB), whether a page draws one or not; the web app
-// draws none. On the web they come in a chunk of their own, fetched when one is first drawn.
-const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
-const LAZY_DIR = path.join(__dirname, '..', 'lazy');
-const LAZY_ANIMATED: Readonly<Record<string, string>> = {
-  './components/AnimatedFlatList': path.join(LAZY_DIR, 'animated_flat_list.js'),
-  './components/AnimatedScrollView': path.join(LAZY_DIR, 'animated_scroll_view.js'),
-  './components/AnimatedSectionList': path.join(LAZY_DIR, 'animated_section_list.js'),
-};
-
-/** Resolves as Metro would, but for the web's animated lists. */
-const resolveRequest: Resolver = (context, moduleName, platform) => {
-  const lazy = LAZY_ANIMATED[moduleName];
-  if (
-    platform === 'web' &&
-    lazy !== undefined &&
-    path.dirname(context.originModulePath).endsWith(ANIMATED_DIR)
-  ) {
-    return { type: 'sourceFile', filePath: lazy };
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
-
 /** Metro's config for the app package in `appDir`. */
 export function createMetroConfig(appDir: string): MetroConfig {
   applyBuildFlags();
@@ -70,11 +42,10 @@ export function createMetroConfig(appDir: string): MetroConfig {
 
   // Expo types its defaults as an intersection with Metro's, which leaves some parts never.
   const config: MetroConfig = getDefaultConfig(appDir);
-  const { transformer, resolver } = config;
+  const { transformer } = config;
   Object.assign(config, {
     cacheVersion: JSON.stringify([config.cacheVersion, publicSettings()]),
   });
-  Object.assign(resolver, { resolveRequest });
 
   // Metro asks for the transform options once per bundle, knowing its platform and mode: the
   // one place that sees every production bundle, however the build was started, and only
