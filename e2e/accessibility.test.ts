@@ -16,6 +16,7 @@ import {
   LOADING_TEXT,
   PENDING_LABEL,
   RESULTS_LIST_LABEL,
+  SCREEN_FAILED_TEXT,
 } from '@orvane/common/screen_texts';
 import {
   cardLabel,
@@ -26,6 +27,7 @@ import {
 } from '@orvane/testkit';
 
 import { expect, test } from './fixtures';
+import { cardThatThrows } from './render_error';
 import { EVERY_WINDOW } from './windows';
 
 /** The snack bar fades in and out; axe reads colours, so it looks once the fade is over. */
@@ -147,6 +149,19 @@ test.describe('the web app for screen readers and keyboards', () => {
       // The start's notice, half faded, would be judged on its fading contrast and then be gone.
       await expect(loadingNotice(page)).toBeHidden();
       await page.waitForTimeout(FADE_MS);
+      expect(await findingsOn(page)).toEqual([]);
+    });
+
+    test('the screen after a render error breaks none of axe’s rules', async ({
+      page,
+      data,
+      service,
+    }) => {
+      await data.write([{ title: 'Broken Draw', balls: [] }]);
+      await cardThatThrows(page, 'Broken Draw');
+      await page.goto(service.url);
+      await expect(page.getByText(SCREEN_FAILED_TEXT, { exact: true })).toBeVisible();
+      await expect(loadingNotice(page)).toBeHidden();
       expect(await findingsOn(page)).toEqual([]);
     });
 

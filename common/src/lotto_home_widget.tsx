@@ -11,6 +11,7 @@ import { useConsent } from './home/use_consent';
 import { useAfterFirstFrame } from './home/use_first_frame';
 import { useLottoResults, type ResultsStatus } from './home/use_lotto_results';
 import { useReducedMotion } from './home/use_reduced_motion';
+import { useRebuiltAfterError } from './shell/screen_error_boundary';
 import { IconButton } from './ui/icon_button';
 import { SnackBar } from './ui/snack_bar';
 import { TITLE_BAR_FOREGROUND, TitleBar } from './ui/title_bar';
@@ -62,6 +63,13 @@ export function LottoHomeWidget({ title, appConfig, useTestAds = false }: LottoH
   }
 
   useAfterFirstFrame(onReady);
+
+  // A screen built again after a render error takes the focus to its list, as Retry does: the
+  // button that built it has gone with the message.
+  const rebuilt = useRebuiltAfterError();
+  useEffect(() => {
+    if (rebuilt) list.current?.focus();
+  }, [rebuilt]);
 
   // A Retry goes with the failure it answers, and the focus would fall back to the page with
   // it (on phones, a screen reader's would be left nowhere); the keyboard and the screen reader

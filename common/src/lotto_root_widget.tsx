@@ -49,7 +49,7 @@ export function LottoApp({ appConfig }: LottoRootWidgetProps) {
         appTitle={appTitle}
         tracker={screenViews}
         renderHome={() => (
-          <ScreenErrorBoundary onBuildAgain={() => shownResults.forget()}>
+          <ScreenErrorBoundary title={appTitle} onBuildAgain={() => shownResults.forget()}>
             <LottoHomeWidget title={appConfig.getAppName()} appConfig={appConfig} />
           </ScreenErrorBoundary>
         )}

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContext, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, palette } from '../theme/theme';
+import { colors, palette, typography } from '../theme/theme';
 import { AppText } from './app_text';
 
 export interface TitleBarProps {
@@ -42,6 +42,30 @@ export function TitleBar({ title, children }: TitleBarProps) {
           </AppText>
         </View>
         {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The title bar's look with the name alone, for the screen that says drawing the screen failed
+ * when the title bar is what failed: plain views and the safe area's context read without the
+ * hook that throws when it is missing, so that it does not fail in its turn.
+ */
+export function PlainTitleBar({ title }: { readonly title: string }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const side = Math.max(insets?.left ?? 0, insets?.right ?? 0);
+  return (
+    <View
+      role="banner"
+      style={[styles.bar, { paddingTop: insets?.top ?? 0, paddingHorizontal: side }]}
+    >
+      <View style={styles.row}>
+        <View style={[styles.content, CENTRED && styles.centred]}>
+          <Text role="heading" aria-level={1} style={[typography.titleLarge, styles.title]}>
+            {title}
+          </Text>
+        </View>
       </View>
     </View>
   );
