@@ -373,3 +373,65 @@ test.describe('the cards at every window size', () => {
     });
   });
 });
+
+test.describe('the cards on a wide window', () => {
+  for (const viewport of [
+    { width: 1280, height: 800, what: 'a desktop browser' },
+    { width: 844, height: 390, what: 'a phone on its side' },
+  ]) {
+    test.describe(`${viewport.what}, ${viewport.width} x ${viewport.height}`, () => {
+      test.use({ viewport: { width: viewport.width, height: viewport.height } });
+
+      test('cards keep 640 px, centred; the bar, the list and the strip span the window, and a wheel beside the cards scrolls them', async ({
+        page,
+        data,
+        service,
+      }) => {
+        const sample = JSON.parse(await readFile(path.join(SAMPLE_DATA_DIR, 'ov.json'), 'utf8'));
+        await data.write([...(sample as object[]), ...(sample as object[])]);
+        await page.goto(service.url);
+        const cards = page.getByRole('group');
+        await expect(cards.first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const width = viewport.width;
+
+        const boxes = await cards.evaluateAll((groups) =>
+          groups.map((group) => {
+            const { left, right } = group.getBoundingClientRect();
+            return { left, right };
+          }),
+        );
+        expect(boxes.length).toBeGreaterThan(1);
+        for (const box of boxes) {
+          expect(box.right - box.left).toBe(640);
+          expect(Math.abs((box.left + box.right) / 2 - width / 2)).toBeLessThanOrEqual(0.5);
+        }
+        // The time of the answer stands in line with the cards' titles.
+        const textLeft = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().left;
+        };
+        const [titleLeft, updatedLeft] = [
+          await page.getByRole('heading', { level: 2 }).first().evaluate(textLeft),
+          await page
+            .getByText(/^Updated /)
+            .first()
+            .evaluate(textLeft),
+        ];
+        expect(Math.abs(updatedLeft - titleLeft)).toBeLessThanOrEqual(1);
+
+        const list = page.getByRole('list', { name: 'Results' });
+        for (const part of [page.getByRole('banner'), list, page.getByTestId('banner-strip')]) {
+          const box = (await part.boundingBox())!;
+          expect([box.x, box.width]).toEqual([0, width]);
+        }
+
+        // A wheel over the grey beside the cards scrolls them.
+        await page.mouse.move(20, (await list.boundingBox())!.y + 100);
+        await page.mouse.wheel(0, 300);
+        await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      });
+    });
+  }
+});

@@ -168,6 +168,19 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
   );
 });
 
+/**
+ * The widest a card is drawn: on a wider window (a tablet, a phone on its side, a desktop
+ * browser) the cards keep a readable line and stand centred, while the list around them, and
+ * so its scrolling, spans the window.
+ */
+export const CARD_MAX_WIDTH = 640;
+
+/** The card's margin at its sides. */
+const CARD_SIDE_MARGIN = 6;
+
+/** The widest a list's column of cards is: a card at its widest and its side margins. */
+export const CARD_COLUMN_MAX_WIDTH = CARD_MAX_WIDTH + 2 * CARD_SIDE_MARGIN;
+
 const BALL_GAP = 4;
 
 /** Between the next draw date and the prize note when the note follows it on the same line. */
@@ -179,9 +192,9 @@ const styles = StyleSheet.create({
   // Material's elevated card: white, corners of three times the small ones', the level-1
   // shadow.
   card: {
-    marginLeft: 6,
+    marginLeft: CARD_SIDE_MARGIN,
     marginTop: 6,
-    marginRight: 6,
+    marginRight: CARD_SIDE_MARGIN,
     marginBottom: 10,
     borderRadius: 3 * ROUNDNESS,
     backgroundColor: colors.surface,

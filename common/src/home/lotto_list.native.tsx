@@ -11,10 +11,10 @@ import {
 import { gameKeys } from './game_keys';
 import type { LottoListProps } from './lotto_list';
 import type { LottoModel } from '../lotto_models';
-import { LottoWidget } from '../lotto_widgets';
+import { CARD_COLUMN_MAX_WIDTH, LottoWidget } from '../lotto_widgets';
 
 const renderLotto: ListRenderItem<LottoModel> = ({ item }) => (
-  <View role="listitem">
+  <View role="listitem" style={styles.slot}>
     <LottoWidget lotto={item} />
   </View>
 );
@@ -70,5 +70,12 @@ export function LottoList({ lottos, header, label, ref }: LottoListProps) {
 const styles = StyleSheet.create({
   column: {
     flex: 1,
+  },
+  // Up to the cards' widest, centred on a wider screen; the list itself spans it, so a finger
+  // beside the cards scrolls them too.
+  slot: {
+    width: '100%',
+    maxWidth: CARD_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
   },
 });

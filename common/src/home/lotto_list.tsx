@@ -12,7 +12,7 @@ import {
 } from 'react';
 
 import type { LottoModel } from '../lotto_models';
-import { LottoWidget } from '../lotto_widgets';
+import { CARD_COLUMN_MAX_WIDTH, LottoWidget } from '../lotto_widgets';
 import { afterFirstPaint } from './first_paint';
 import { gameKeys } from './game_keys';
 
@@ -189,10 +189,15 @@ const SCROLL_BOX: CSSProperties = {
 };
 const ROOM_BOX: CSSProperties = { flexShrink: 0, width: '100%' };
 const CARDS_BOX: CSSProperties = { position: 'relative', width: '100%' };
+// Each card's slot spans the list up to the cards' widest, centred; the scroll box around the
+// slots spans the window, so that a wheel or a finger beside the cards scrolls them too.
 const CARD_SLOT: CSSProperties = {
   ...COLUMN,
   position: 'absolute',
   top: 0,
   left: 0,
-  width: '100%',
+  right: 0,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  maxWidth: CARD_COLUMN_MAX_WIDTH,
 };

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CARD_COLUMN_MAX_WIDTH } from '../lotto_widgets';
 import { palette } from '../theme/theme';
 import { AppText } from '../ui/app_text';
 import { Button } from '../ui/button';
@@ -133,9 +134,12 @@ const styles = StyleSheet.create({
     color: palette.grey700,
     textAlign: 'center',
   },
-  // In line with the cards' titles; the cards' own top margin lies below it.
+  // In line with the cards' titles, also where the cards stand centred; the cards' own top
+  // margin lies below it.
   updated: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CARD_COLUMN_MAX_WIDTH,
     color: palette.grey700,
     paddingTop: 8,
     paddingHorizontal: 18,
