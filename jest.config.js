@@ -28,13 +28,16 @@ function components(platform) {
       '<rootDir>/app/**/*.test.tsx',
     ],
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-google-mobile-ads|react-native-safe-area-context|react-native-screens))',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-google-mobile-ads|react-native-safe-area-context))',
     ],
   };
 }
 
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/summary_reporter.js'],
+  // A file's first test pays for loading React Native and the screen: a fraction of a second
+  // on a quiet machine, several seconds on a busy one. A test that hangs still fails.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
