@@ -11,6 +11,7 @@ import {
 import { HexColor, HexColorFormatError } from './colors';
 import type { BallModel } from './lotto_models';
 import { BALL_FALLBACK_GREY } from './theme/theme';
+import { forcedColorsEdge, isTransparent, KEEP_OWN_COLOURS } from './ui/forced_colors';
 
 /**
  * The colour for a colour text, or `fallback` when the text cannot be read. A bad colour from
@@ -58,13 +59,25 @@ export function BallWidget({ ball }: { ball: BallModel }) {
     if (line !== undefined) setSide(ballSideFor(line.height));
   }
 
+  // A transparent disc or text is not drawn, in forced colours too; a disc with a colour gets
+  // an edge there, since the system paints it in its own background.
+  const noDisc = isTransparent(backgroundColor);
   return (
-    <View testID="lotto-ball" style={[styles.disc, discSize(side), { backgroundColor }]}>
+    <View
+      testID="lotto-ball"
+      {...forcedColorsEdge(noDisc ? null : 'disc')}
+      style={[styles.disc, discSize(side), { backgroundColor }, noDisc && KEEP_OWN_COLOURS]}
+    >
       {ball.text != null && (
         <Text
           maxFontSizeMultiplier={BALL_MAX_FONT_SCALE}
           onTextLayout={onTextLayout}
-          style={[styles.label, breakLongWords, color !== undefined && { color }]}
+          style={[
+            styles.label,
+            breakLongWords,
+            color !== undefined && { color },
+            isTransparent(color) && KEEP_OWN_COLOURS,
+          ]}
         >
           {ball.text}
         </Text>

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { BallWidget } from './lotto_ball_widgets';
 import type { BallModel, LottoModel } from './lotto_models';
 import { colors, elevation, palette, ROUNDNESS } from './theme/theme';
+import { forcedColorsEdge } from './ui/forced_colors';
 
 /**
  * A browser breaks a word only at spaces and hyphens, so a long unbroken title would run off the
@@ -148,6 +149,7 @@ export const LottoWidget = memo(function LottoWidget({ lotto }: { lotto: LottoMo
   return (
     <View
       style={styles.card}
+      {...forcedColorsEdge('card')}
       accessible
       role="group"
       aria-label={Platform.OS === 'web' ? lottoGroupName(lotto) : lottoAccessibilityLabel(lotto)}
