@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import {
+  APP_NAME,
   BLUE,
   cardLabel,
   coloursAt,
@@ -203,4 +204,142 @@ test.describe('the page before the script', () => {
     }
     expect(faults).toEqual([]);
   });
+});
+
+/**
+ * Serves the app under `name`: its page and its scripts say it where they said the app's. The
+ * test fetches them from the worker's own service, at `address`, where the browser is sent.
+ */
+async function servedAs(target: BrowserContext, name: string, address: string): Promise<void> {
+  await target.route(
+    (url) => url.pathname === '/' || /\.(js|html)$/.test(url.pathname),
+    async (route) => {
+      const url = new URL(route.request().url());
+      url.hostname = address;
+      const response = await route.fetch({ url: url.href });
+      const headers = { ...response.headers() };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      const body = (await response.text()).replaceAll(APP_NAME, name);
+      await route.fulfill({ status: response.status(), headers, body });
+    },
+  );
+}
+
+interface TitleLines {
+  /** The name's lines as drawn, in order. */
+  readonly lines: string[];
+  /** The words drawn over more than one line. */
+  readonly broken: string[];
+  /** The words wider than the whole line by themselves. */
+  readonly tooWide: string[];
+  readonly clipped: boolean;
+}
+
+/** How the element draws its one text: its lines, and which words it breaks. */
+function titleLines(element: Element): TitleLines {
+  const text = element.firstChild as Text;
+  const content = text.data;
+  const topOf = (start: number, end: number) => {
+    const range = document.createRange();
+    range.setStart(text, start);
+    range.setEnd(text, end);
+    return Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+  };
+  const lines: string[] = [];
+  let lastTop: number | undefined;
+  for (let i = 0; i < content.length; i++) {
+    const top = topOf(i, i + 1)[0]?.top;
+    if (top === undefined) continue;
+    if (lastTop === undefined || Math.abs(top - lastTop) > 1) lines.push(content[i]!);
+    else lines.push(`${lines.pop()!}${content[i]!}`);
+    lastTop = top;
+  }
+  const style = getComputedStyle(element);
+  const lineWidth =
+    element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  const probe = document.createElement('span');
+  probe.style.font = style.font;
+  probe.style.whiteSpace = 'nowrap';
+  probe.style.position = 'absolute';
+  document.body.appendChild(probe);
+  const broken: string[] = [];
+  const tooWide: string[] = [];
+  let at = 0;
+  for (const word of content.split(' ')) {
+    const tops = new Set(topOf(at, at + word.length).map((rect) => Math.round(rect.top)));
+    if (tops.size > 1) broken.push(word);
+    probe.textContent = word;
+    if (probe.getBoundingClientRect().width > lineWidth) tooWide.push(word);
+    at += word.length + 1;
+  }
+  probe.remove();
+  const clipped =
+    element.scrollHeight > element.clientHeight + 1 ||
+    element.scrollWidth > element.clientWidth + 1;
+  return { lines: lines.map((line) => line.trim()), broken, tooWide, clipped };
+}
+
+test.describe('a long state name', () => {
+  for (const { what, name, viewport, deviceScaleFactor } of [
+    {
+      what: 'on the narrowest phone, three lines',
+      name: 'Commonwealth of the Northern Orvane Islands Lottery',
+      viewport: { width: 320, height: 568 },
+      deviceScaleFactor: 1,
+    },
+    {
+      what: 'at 200% zoom, a word wider than the line',
+      name: 'Commonwealth Lottery',
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 2,
+    },
+  ]) {
+    test(`${what}: the title breaks between words, whole, and the page before the script follows`, async ({
+      browser,
+      address,
+      service,
+    }) => {
+      const options = { viewport, deviceScaleFactor };
+      const app = await browser.newContext(options);
+      const scriptless = await browser.newContext({ ...options, javaScriptEnabled: false });
+      try {
+        await servedAs(app, name, address);
+        await servedAs(scriptless, name, address);
+        const page = await app.newPage();
+        await page.goto(service.url);
+        const heading = page.getByRole('heading', { level: 1, name, exact: true });
+        await expect(heading).toBeVisible();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const drawn = await heading.evaluate(titleLines);
+
+        // No ellipsis and nothing cut: every word is drawn, each broken only if it must be.
+        expect(drawn.clipped).toBe(false);
+        const letters = (text: string) => text.replace(/\s+/g, '');
+        expect(letters(drawn.lines.join(''))).toBe(letters(name));
+        expect(drawn.broken).toEqual(drawn.tooWide);
+        expect(drawn.lines.length).toBeLessThanOrEqual(3);
+        if (viewport.width === 320) expect(drawn.lines.length).toBe(3);
+        else expect(drawn.broken).toEqual(['Commonwealth']);
+        // The bar holds the lines.
+        const [bar, text] = [
+          (await page.getByRole('banner').boundingBox())!,
+          (await heading.boundingBox())!,
+        ];
+        expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+
+        // The page before the script draws the same lines in the same place.
+        const before = await scriptless.newPage();
+        await before.goto(service.url);
+        const shellTitle = before.locator('title');
+        await expect(shellTitle).toBeVisible();
+        const shellDrawn = await shellTitle.evaluate(titleLines);
+        expect(shellDrawn.lines).toEqual(drawn.lines);
+        expect(shellDrawn.clipped).toBe(false);
+      } finally {
+        await app.close();
+        await scriptless.close();
+      }
+    });
+  }
 });

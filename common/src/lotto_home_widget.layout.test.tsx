@@ -155,7 +155,9 @@ describe('the home screen’s title bar', () => {
       renderHome(NO_INSETS);
       await passFirstFrame();
       const style = StyleSheet.flatten(title().props.style as TextStyle);
-      expect(title().props.numberOfLines).toBe(2);
+      // A third line is for a long name; the usual one takes two at most.
+      expect(title().props.numberOfLines).toBe(3);
+      expect(title().props['aria-label']).toBe(fakeConfig().getAppName());
       const drawnScale = drawnFontSize(title(), scale) / style.fontSize!;
       const needed = 2 * style.lineHeight! * drawnScale + 2 * Number(style.paddingVertical ?? 0);
 

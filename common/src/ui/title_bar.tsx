@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, palette, typography } from '../theme/theme';
@@ -18,8 +18,12 @@ export const TITLE_BAR_FOREGROUND = colors.onPrimary;
  * The top of the screen: the app's name on the primary blue, as the page's one top-level
  * heading, and its actions. It reaches up under the status bar and keeps its content below it
  * and clear of the side cutouts. Material's bar is 64 high, which holds two lines of the name
- * at the usual text size; it grows from there with the system's text size instead of cutting
- * the second line off. On iOS the name is centred, as the platform centres its titles.
+ * at the usual text size; it grows from there, with the system's text size and for a third
+ * line where two do not hold the name, instead of cutting it off. The name breaks between
+ * words, and inside a word only where that word alone is wider than the line (the web's
+ * `overflow-wrap: anywhere`, the phones' text engines' own rule). The heading's name is the
+ * whole name, whatever is drawn. On iOS the name is centred, as the platform centres its
+ * titles.
  */
 export function TitleBar({ title, children }: TitleBarProps) {
   const insets = useSafeAreaInsets();
@@ -29,14 +33,15 @@ export function TitleBar({ title, children }: TitleBarProps) {
       <View style={styles.row}>
         {CENTRED ? <View style={styles.balance} /> : null}
         <View style={[styles.content, CENTRED && styles.centred]}>
-          {/* A second line keeps a long name whole on a narrow or zoomed screen. */}
+          {/* More lines keep a long name whole on a narrow or zoomed screen. */}
           <AppText
             variant="titleLarge"
-            numberOfLines={2}
+            numberOfLines={TITLE_MAX_LINES}
             maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
             role="heading"
             aria-level={1}
-            style={styles.title}
+            aria-label={title}
+            style={[styles.title, BREAK_WORDS]}
           >
             {title}
           </AppText>
@@ -73,7 +78,13 @@ export function PlainTitleBar({ title }: { readonly title: string }) {
 
 const CENTRED = Platform.OS === 'ios';
 
+/** Between words, and inside one only where it alone is wider than the line. */
+const BREAK_WORDS: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
 const APP_BAR_HEIGHT = 64;
+/** A long state name at a narrow or zoomed window; past this the name ends in an ellipsis. */
+const TITLE_MAX_LINES = 3;
 /** Two 28-pixel lines of the name and 4 above and below fill the bar. */
 const TITLE_PADDING = 4;
 /**
