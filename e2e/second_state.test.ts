@@ -3,7 +3,6 @@
  * built for the web, and driven against the local service, which holds the first state's
  * results too. It must show its own name and ask for its own results, by its own code.
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -13,6 +12,7 @@ import {
   game,
   makeDataDir,
   prepareWebBuild,
+  runCommand,
   startResultsService,
   TEST_SALT,
 } from '@orvane/testkit';
@@ -31,20 +31,6 @@ const SET_UP_MS = 10 * 60_000;
 /** The first state's app, whose results the second must not ask for. */
 const first = readAppPackage(DEFAULT_APP_DIR).constants;
 
-/** Runs a command to its end, or fails with what it printed. */
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}:\n${output}`)),
-    );
-  });
-}
-
 test.describe('the second state in the browser', () => {
   // Before the set-up, which is minutes of work for the browser to look at.
   test.skip(() => findChromium() === undefined, BROWSER_MISSING_MESSAGE);
@@ -60,7 +46,7 @@ test.describe('the second state in the browser', () => {
       folders: ['app', 'appkit', 'common', 'scripts'],
       nodeModules: 'hardlink',
     });
-    await run('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
+    await runCommand('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
     web = await prepareWebBuild({
       salt: TEST_SALT,
       appDir: path.join(workspace.root, `app-${CODE}`),

@@ -4,11 +4,10 @@
  * through and through, with nothing of the first state's left in what it ships. The browser
  * drives such an app in e2e/second_state.test.ts.
  */
-import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { prepareWebBuild, TEST_SALT } from '@orvane/testkit';
+import { prepareWebBuild, runCommand, TEST_SALT } from '@orvane/testkit';
 import type { WebBuild } from '@orvane/testkit';
 import { copyWorkspace, type WorkspaceCopy } from '@orvane/testkit/workspace_copy';
 import { DEFAULT_APP_DIR, readAppPackage } from './app_package';
@@ -33,29 +32,13 @@ let commandOutput: string;
 let web: WebBuild;
 let nativeDir: string;
 
-/** Runs a command to its end; answers what it printed, or fails with it. */
-function run(command: string, args: string[], cwd: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('close', (code) =>
-      code === 0
-        ? resolve(output)
-        : reject(new Error(`${command} exited with ${code}:\n${output}`)),
-    );
-  });
-}
-
 beforeAll(async () => {
   const started = Date.now();
   workspace = await copyWorkspace({
     folders: ['app', 'appkit', 'common', 'scripts'],
     nodeModules: 'hardlink',
   });
-  commandOutput = await run('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
+  commandOutput = await runCommand('npm', ['run', 'new-state', '--', CODE, NAME], workspace.root);
   appDir = path.join(workspace.root, `app-${CODE}`);
 
   web = await prepareWebBuild({ salt: TEST_SALT, appDir });

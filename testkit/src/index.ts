@@ -7,6 +7,7 @@
 export * from './app_page';
 export * from './boxes';
 export * from './chromium';
+export * from './command';
 export * from './lock';
 export * from '@orvane/service/net';
 export * from './page_control';
