@@ -14,9 +14,11 @@ import {
   EMPTY_ANSWER_TEXT,
   FAILURE_TEXT,
   LOADING_TEXT,
+  LONG_WAIT_MS,
   PENDING_LABEL,
   RESULTS_LIST_LABEL,
   SCREEN_FAILED_TEXT,
+  STILL_LOADING_TEXT,
 } from '@orvane/common/screen_texts';
 import {
   cardLabel,
@@ -128,12 +130,18 @@ test.describe('the web app for screen readers and keyboards', () => {
       page,
       service,
     }) => {
+      await page.clock.install();
       const requests = await holdResultsRequests(page);
       await page.goto(service.url);
       await requests.next();
       await expect(loadingNotice(page)).toBeVisible();
       // Judged once it has faded in: half faded, its contrast would be too.
       await expect.poll(() => shownOpacity(loadingNotice(page))).toBe(1);
+      expect(await findingsOn(page)).toEqual([]);
+      // And once the wait is long, with its line under the indicator.
+      await page.clock.fastForward(LONG_WAIT_MS);
+      await expect(page.getByText(STILL_LOADING_TEXT).first()).toBeVisible();
+      await expect(loadingNotice(page)).toBeHidden();
       expect(await findingsOn(page)).toEqual([]);
       await requests.release();
     });
