@@ -157,7 +157,7 @@ describe('the home screen’s title bar', () => {
       const style = StyleSheet.flatten(title().props.style as TextStyle);
       // A third line is for a long name; the usual one takes two at most.
       expect(title().props.numberOfLines).toBe(3);
-      expect(title().props['aria-label']).toBe(fakeConfig().getAppName());
+      expect(screen.getByRole('heading', { name: fakeConfig().getAppName() })).toBe(title());
       const drawnScale = drawnFontSize(title(), scale) / style.fontSize!;
       const needed = 2 * style.lineHeight! * drawnScale + 2 * Number(style.paddingVertical ?? 0);
 

@@ -21,9 +21,9 @@ export const TITLE_BAR_FOREGROUND = colors.onPrimary;
  * at the usual text size; it grows from there, with the system's text size and for a third
  * line where two do not hold the name, instead of cutting it off. The name breaks between
  * words, and inside a word only where that word alone is wider than the line (the web's
- * `overflow-wrap: anywhere`, the phones' text engines' own rule). The heading's name is the
- * whole name, whatever is drawn. On iOS the name is centred, as the platform centres its
- * titles.
+ * `overflow-wrap: anywhere`, the phones' text engines' own rule). The heading's name stays the
+ * whole name, whatever is drawn: a cut text keeps all of it for screen readers. On iOS the
+ * name is centred, as the platform centres its titles.
  */
 export function TitleBar({ title, children }: TitleBarProps) {
   const insets = useSafeAreaInsets();
@@ -40,7 +40,6 @@ export function TitleBar({ title, children }: TitleBarProps) {
             maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
             role="heading"
             aria-level={1}
-            aria-label={title}
             style={[styles.title, BREAK_WORDS]}
           >
             {title}
