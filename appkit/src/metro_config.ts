@@ -34,6 +34,46 @@ function publicSettings(): [string, string | undefined][] {
     .map((name) => [name, env[name]]);
 }
 
+/** Metro's serializer, as far as it is used here: what it is handed before the bundle. */
+type Serializer = (
+  entryPoint: string,
+  preModules: readonly PreModule[],
+  graph: { transformOptions: { platform?: string | null } },
+  options: unknown,
+) => unknown;
+
+interface PreModule {
+  readonly path: string;
+  readonly output: readonly { data: { code: string; lineCount: number } }[];
+}
+
+/**
+ * Asks Chromium's V8 to compile every function of the script as it streams in, off the main
+ * thread, rather than each function on the main thread at its first call: nearly all of the
+ * web's first script runs before the first card (each module's code, React's first render),
+ * and a phone four times slower than a desktop spent about a third of that time compiling.
+ * Browsers without the hint read a comment. It goes on the first line of the prelude, which
+ * opens every bundle, before any function.
+ */
+export const COMPILE_EAGERLY_COMMENT = '//# allFunctionsCalledOnLoad\n';
+
+function compilingEagerly(serialize: Serializer): Serializer {
+  const wrapped: Serializer = (entryPoint, preModules, graph, options) => {
+    const prelude = preModules.find((module) => module.path === '__prelude__')?.output[0]?.data;
+    if (
+      graph.transformOptions.platform === 'web' &&
+      prelude !== undefined &&
+      !prelude.code.startsWith(COMPILE_EAGERLY_COMMENT)
+    ) {
+      prelude.code = COMPILE_EAGERLY_COMMENT + prelude.code;
+      prelude.lineCount += 1;
+    }
+    return serialize(entryPoint, preModules, graph, options);
+  };
+  // Expo marks its serializer with properties of its own, which it looks for later.
+  return Object.assign(wrapped, serialize);
+}
+
 /** Metro's config for the app package in `appDir`. */
 export function createMetroConfig(appDir: string): MetroConfig {
   applyBuildFlags();
@@ -60,5 +100,8 @@ export function createMetroConfig(appDir: string): MetroConfig {
     return getTransformOptions(entryPoints, options, getDependencies);
   };
   Object.assign(transformer, { getTransformOptions: checkedTransformOptions });
+  const serialize = config.serializer?.customSerializer as Serializer | undefined;
+  if (serialize)
+    Object.assign(config.serializer, { customSerializer: compilingEagerly(serialize) });
   return config;
 }
