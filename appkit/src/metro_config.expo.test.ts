@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { SERVICE_URL_SETTING } from '@orvane/common/node';
 import { checkAddressInlined, runExpo } from '../../scripts/build_web';
+import { COMPILE_EAGERLY_COMMENT } from './metro_config';
 import { LOCAL_MARK } from './release_build';
 
 // Two web builds from scratch, one after the other: a minute or two.
@@ -65,7 +66,7 @@ async function webScripts(outDir: string) {
 }
 
 test(
-  "the web's scripts carry none of the toolkit's list code",
+  "the web's scripts carry none of the toolkit's list code, and the first is compiled whole",
   async () => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'orvane-metro-lists-'));
     try {
@@ -78,6 +79,12 @@ test(
       // name it: minifying keeps texts as they are.
       const withLists = scripts.filter((script) => script.text.includes('VirtualizedList'));
       expect(withLists.map(({ name }) => name)).toEqual([]);
+      // The first script asks V8 to compile it whole as it arrives, on its first line: the
+      // hint reaches only the functions after it.
+      const first = scripts.filter((script) => script.first);
+      expect(first.map(({ text }) => text.startsWith(COMPILE_EAGERLY_COMMENT))).not.toContain(
+        false,
+      );
     } finally {
       await rm(root, { recursive: true, force: true });
     }
