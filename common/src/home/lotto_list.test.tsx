@@ -28,7 +28,12 @@ describe("the phones' list", () => {
 
 describe('after a Retry on a phone', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The screen goes while its timers are still fake: a screen unmounted after them left work
+  // behind that hung the next test file run in the same worker.
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
 
   // The stand-in for the native module records the events; on a phone the renderer hands
   // them to the view (Android's TalkBack, iOS's VoiceOver move there).
