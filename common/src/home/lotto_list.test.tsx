@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { answer, renderHome, settle } from '../testing/home_screen';
+import { answer, focusEventsSentToList, renderHome, settle } from '../testing/home_screen';
 import { passFirstFrame, render } from '../testing/render';
 import { LottoList } from './lotto_list';
-import { RESULTS_LIST_LABEL, RETRY_LABEL } from './screen_texts';
+import { RETRY_LABEL } from './screen_texts';
 
 function list(...games: number[]) {
   return <LottoList lottos={answer(...games).lottos} header={null} label="Results" />;
@@ -54,16 +54,6 @@ describe('after a Retry on a phone', () => {
 
     fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
     expect(screen.queryByRole('button', { name: RETRY_LABEL })).toBeNull();
-    // The scroll view that draws the list by that name: its stand-in's instance here, its
-    // native view on a phone.
-    let drawn: ReturnType<typeof screen.getByLabelText> | null =
-      screen.getByLabelText(RESULTS_LIST_LABEL);
-    while (drawn !== null && drawn.type !== ScrollView) drawn = drawn.parent;
-    const target: unknown = drawn?.instance;
-    expect(target).toBeInstanceOf(Object);
-    // By identity, compared here: a failing match would print the whole component.
-    expect(sendEvent.mock.calls.map(([to, type]) => [to === target, type])).toEqual([
-      [true, 'focus'],
-    ]);
+    expect(focusEventsSentToList()).toEqual([[true, 'focus']]);
   });
 });

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import * as Balls from '../lotto_ball_widgets';
 import { LottoApp } from '../lotto_root_widget';
 import * as Bars from '../ui/title_bar';
 import { fakeConfig, pendingRepo, recordingAnalytics } from '../testing/fakes';
-import { answer, shownGames } from '../testing/home_screen';
+import { answer, focusEventsSentToList, shownGames } from '../testing/home_screen';
 import { passFirstFrame, render } from '../testing/render';
-import {
-  BUILD_AGAIN_LABEL,
-  REFRESH_LABEL,
-  RESULTS_LIST_LABEL,
-  SCREEN_FAILED_TEXT,
-} from '../home/screen_texts';
+import { BUILD_AGAIN_LABEL, REFRESH_LABEL, SCREEN_FAILED_TEXT } from '../home/screen_texts';
 
 const APP_NAME = fakeConfig().getAppName();
 
@@ -77,15 +72,7 @@ describe('the screen after a render error', () => {
     await passFirstFrame();
     expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
     expect(repo.calls).toHaveLength(2);
-    // The scroll view that draws the list by that name, as the list's own tests find it.
-    let drawn: ReturnType<typeof screen.getByLabelText> | null =
-      screen.getByLabelText(RESULTS_LIST_LABEL);
-    while (drawn !== null && drawn.type !== ScrollView) drawn = drawn.parent;
-    const target: unknown = drawn?.instance;
-    expect(target).toBeInstanceOf(Object);
-    expect(sendEvent.mock.calls.map(([to, type]) => [to === target, type])).toEqual([
-      [true, 'focus'],
-    ]);
+    expect(focusEventsSentToList()).toEqual([[true, 'focus']]);
   });
 
   test('a first screen moves no focus: only one built again after an error does', async () => {

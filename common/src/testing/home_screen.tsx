@@ -3,8 +3,10 @@
  * its fakes, and time that passes as it would live.
  */
 import { act, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { LottoHomeWidget } from '../lotto_home_widget';
+import { RESULTS_LIST_LABEL } from '../home/screen_texts';
 import { LottoListModel } from '../lotto_models';
 import { fakeConfig, pendingRepo } from './fakes';
 import { render } from './render';
@@ -47,4 +49,20 @@ export function advance(ms: number) {
 /** Runs an action that settles a fetch, and lets the screen take in what it brought. */
 export async function settle(action: () => void) {
   await act(async () => action());
+}
+
+/**
+ * What the phones' screen reader was sent: whether each focus event went to the scroll view
+ * that draws the list by its name (its stand-in's instance here, its native view on a phone),
+ * and the event. Compared by identity here, since a failing match would print the whole tree.
+ */
+export function focusEventsSentToList(): [boolean, string][] {
+  let drawn: ReturnType<typeof screen.getByLabelText> | null =
+    screen.getByLabelText(RESULTS_LIST_LABEL);
+  while (drawn !== null && drawn.type !== ScrollView) drawn = drawn.parent;
+  const target: unknown = drawn?.instance;
+  expect(target).toBeInstanceOf(Object);
+  return jest
+    .mocked(AccessibilityInfo.sendAccessibilityEvent)
+    .mock.calls.map(([to, type]) => [to === target, type]);
 }
